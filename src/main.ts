@@ -1,4 +1,39 @@
+// Start-up: install the controls and the global styles, register the shared services under their
+// global names, then mount the application root. The framework opens the entry page (the home tab).
 import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { createPlatform } from '@/platform'
 import App from './App.vue'
+import '@/styles/index.css'
+import { config } from '@/static/config'
+import API from '@/common/api'
+import { useStore } from '@/store'
+import pageTo from '@/router'
+import { pages, tabBar, entry } from '@/router/pages'
+import storage from '@/utils/storage'
+import { textToast } from '@/utils/toast'
+import tavikLoading from '@/utils/tavikLoading'
+import regExp from '@/utils/regExp'
+import commonJs from '@/utils/commonJs'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+
+// 1. Controls: Vant's components are imported on demand by the templates that use them; the
+// framework's page stack, title bars and tab bar are installed here.
+app.use(createPinia())
+app.use(createPlatform({ pages, tabBar, entry }))
+
+// 2. Global services; modules import the same single instances directly.
+const globals = app.config.globalProperties
+globals.$config = config
+globals.$API = API
+globals.$store = useStore()
+globals.$pageTo = pageTo
+globals.$storage = storage
+globals.$textToast = textToast
+globals.$tavikLoading = tavikLoading
+globals.$regExp = regExp
+globals.$commonJs = commonJs.install()
+
+// 3. The application root, with the session store attached.
+app.mount('#app')

@@ -1,0 +1,64 @@
+// Navigation between pages. `push` carries the activation gate: while the stored activation flag
+// reads 0, the six money pages do not open and the caller gets "needActivation".
+import { navigator } from '@/platform'
+import storage from '@/utils/storage'
+
+/** The pages that need an activated account. */
+export const gatedPages: readonly string[] = [
+  '/pages/homeAbout/salary',
+  '/pages/withdrawAbout/withdraw',
+  '/pages/transferAbout/transfer',
+  '/pages/cardAbout/myCards',
+  '/pages/homeAbout/billing',
+  '/pages/homeAbout/income',
+]
+
+export const NEED_ACTIVATION = 'needActivation'
+
+interface UrlRecord {
+  url: string
+}
+
+/** The stored activation flag as a whole number from its leading digits; NaN when missing or not a number. */
+function storedActivation(): number {
+  return parseInt(String(storage.get('activation') ?? ''), 10)
+}
+
+/**
+ * True when `url` may not open now. The address's path (before any "?") must equal a gated
+ * address, so adding a query does not get past the gate, while a longer path that merely starts
+ * with a gated one ("/pages/homeAbout/incomeList") is not gated. The flag is read on every call.
+ */
+export function isGated(url: string): boolean {
+  if (storedActivation() !== 0) return false
+  const path = String(url).split('?')[0]
+  return gatedPages.includes(path)
+}
+
+export const pageTo = {
+  /** Opens the page on top with the slide-in; returns "needActivation" and opens nothing when gated. */
+  push({ url }: UrlRecord): typeof NEED_ACTIVATION | undefined {
+    if (isGated(url)) return NEED_ACTIVATION
+    navigator.navigateTo({ url })
+    return undefined
+  },
+  /** Closes the current page and opens `url` in its place. */
+  replace({ url }: UrlRecord): void {
+    navigator.redirectTo({ url })
+  },
+  /** Closes `n` pages (one when omitted, or when bound straight to an event and given the event). */
+  back(n?: number): void {
+    const delta = typeof n === 'number' && n >= 1 ? Math.floor(n) : 1
+    navigator.navigateBack({ delta })
+  },
+  /** Closes every page and opens `url`. */
+  reLaunch({ url }: UrlRecord): void {
+    navigator.reLaunch({ url })
+  },
+  /** Shows the tab page `url`, closing every page that is not a tab page. */
+  switchtab({ url }: UrlRecord): void {
+    navigator.switchTab({ url })
+  },
+}
+
+export default pageTo

@@ -1,0 +1,94 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const nav = vi.hoisted(() => ({
+  navigateTo: vi.fn(),
+  redirectTo: vi.fn(),
+  navigateBack: vi.fn(),
+  reLaunch: vi.fn(),
+  switchTab: vi.fn(),
+}))
+// What the storage wrapper hands back for "activation": '' when missing or false-like.
+const stored = vi.hoisted(() => ({ activation: '' as unknown }))
+
+vi.mock('@/platform', () => ({ navigator: nav }))
+vi.mock('@/utils/storage', () => ({
+  default: {
+    get: vi.fn((key: string) => (key === 'activation' ? stored.activation : '')),
+    set: vi.fn(),
+    remove: vi.fn(),
+  },
+}))
+
+import pageTo, { gatedPages } from '@/router'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  stored.activation = ''
+})
+
+describe('push and the activation gate', () => {
+  it.each([
+    // [stored activation, address, stopped]
+    ['0', '/pages/withdrawAbout/withdraw', true],
+    ['0', '/pages/withdrawAbout/withdrawNow', false],
+    ['0', '/pages/cardAbout/myCards?from=mine', true],
+    ['0', '/pages/homeAbout/income?', true],
+    ['0', '/pages/homeAbout/incomeList', false],
+    ['0', '/pages/homeAbout/inc', false],
+    ['0', '/pages/homeAbout/billingDetails', false],
+    ['0', '/pages/setting/setting', false],
+    ['0abc', '/pages/homeAbout/salary', true],
+    ['00', '/pages/transferAbout/transfer', true],
+    [1, '/pages/withdrawAbout/withdraw', false],
+    ['1', '/pages/homeAbout/billing?x=1', false],
+    ['2', '/pages/cardAbout/myCards', false],
+    ['', '/pages/withdrawAbout/withdraw', false],
+    ['abc', '/pages/withdrawAbout/withdraw', false],
+  ])('activation %j, push %s → stopped %s', (activation, url, stopped) => {
+    stored.activation = activation
+    const result = pageTo.push({ url })
+    if (stopped) {
+      expect(result).toBe('needActivation')
+      expect(nav.navigateTo).not.toHaveBeenCalled()
+    } else {
+      expect(result).toBeUndefined()
+      expect(nav.navigateTo).toHaveBeenCalledWith({ url })
+    }
+  })
+
+  it('stops all six gated pages while not activated', () => {
+    stored.activation = '0'
+    expect(gatedPages.map((url) => pageTo.push({ url }))).toEqual(Array(6).fill('needActivation'))
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('reads the flag on every call, so an activation takes effect at once', () => {
+    stored.activation = '0'
+    expect(pageTo.push({ url: '/pages/homeAbout/salary' })).toBe('needActivation')
+    stored.activation = 1
+    expect(pageTo.push({ url: '/pages/homeAbout/salary' })).toBeUndefined()
+    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the other operations', () => {
+  it('replace, reLaunch and switchtab are never gated', () => {
+    stored.activation = '0'
+    pageTo.replace({ url: '/pages/withdrawAbout/withdraw' })
+    pageTo.reLaunch({ url: '/pages/homeAbout/salary' })
+    pageTo.switchtab({ url: '/pages/tabbar/index' })
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/withdraw' })
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/homeAbout/salary' })
+    expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
+  })
+
+  it.each([
+    [undefined, 1],
+    [2, 2],
+    [0, 1],
+    [new Event('click'), 1],
+  ])('back(%s) closes %i page(s)', (n, delta) => {
+    pageTo.back(n as number | undefined)
+    expect(nav.navigateBack).toHaveBeenCalledWith({ delta })
+  })
+})
