@@ -1,0 +1,115 @@
+// The session store's actions: restore from storage, sign-out, and the refreshes that ask the
+// service. Refreshes never report failures: a failed call leaves the store as it was.
+import type { Ref } from 'vue'
+import API from '@/common/api'
+import { getSystemInfo } from '@/platform'
+import storage from '@/utils/storage'
+
+export interface SessionContext {
+  userInfo: Ref<any>
+  accountInfo: Ref<any>
+  SET_TOKEN(value: unknown): void
+  SET_USERINFO(value: unknown): void
+  SET_ACCOUNTINFO(value: unknown): void
+  SET_ACCLIST(value: unknown): void
+  SET_CARDLIST(value: unknown): void
+  SET_ACTIVATION(value: unknown): void
+  SET_SERVICE(value: unknown): void
+  SET_SYSINFO(value: unknown): void
+}
+
+/**
+ * The JSON value stored under `key`, or an empty record when the key is missing or its text does
+ * not parse (a damaged value must not stop the restore of the other fields).
+ */
+function storedRecord(key: string): unknown {
+  const text = storage.get(key)
+  if (!text) return {}
+  try {
+    return JSON.parse(String(text))
+  } catch {
+    console.warn(`session: the stored "${key}" is not readable; starting it afresh`)
+    return {}
+  }
+}
+
+export function createActions(ctx: SessionContext) {
+  /** Reads every session field from storage into the store; completes with true at once. */
+  function setUserInfoFromCache(): Promise<boolean> {
+    const token = storage.get('token')
+    if (token) ctx.SET_TOKEN(token)
+    ctx.SET_USERINFO(storedRecord('userInfo'))
+    ctx.SET_ACCOUNTINFO(storedRecord('accountInfo'))
+    ctx.SET_ACCLIST(storedRecord('accountList'))
+    ctx.SET_CARDLIST(storedRecord('cardList'))
+    ctx.SET_ACTIVATION(storage.get('activation') || null)
+    ctx.SET_SERVICE(storage.get('serviceInfo') || null)
+    return Promise.resolve(true)
+  }
+
+  /** Refreshes the money accounts; an empty or missing list keeps the previous one. */
+  async function getAccList(): Promise<void> {
+    try {
+      const res = await API.acc.getAccountsInfoById({ userId: ctx.userInfo.value?.id })
+      const list = res?.data?.acctList
+      if (Array.isArray(list) && list.length > 0) ctx.SET_ACCLIST(list)
+    } catch {
+      // the client has reported it; the old list stays
+    }
+  }
+
+  /** Refreshes the linked cards with whatever the reply carries (no `data` clears them). */
+  async function getCardList(): Promise<void> {
+    try {
+      const res = await API.acc.getCardList()
+      ctx.SET_CARDLIST(res?.data)
+    } catch {
+      // no reply: the cards stay as they were
+    }
+  }
+
+  /** Refreshes the activation flag from the service. */
+  async function verifyActivation(): Promise<void> {
+    try {
+      const res = await API.user.yesNoAccount({ mobile: ctx.accountInfo.value?.mobile })
+      ctx.SET_ACTIVATION(res?.data)
+    } catch {
+      // no reply: the flag stays as it was
+    }
+  }
+
+  /** Refreshes the service contact text; a reply without `data` changes nothing. */
+  async function getServiceInfo(): Promise<void> {
+    try {
+      const res = await API.other.getContactInfo()
+      if (res?.data) ctx.SET_SERVICE(res.data.info)
+    } catch {
+      // no reply: the old text stays
+    }
+  }
+
+  async function getSysInfo(): Promise<void> {
+    try {
+      ctx.SET_SYSINFO(await getSystemInfo())
+    } catch {
+      // the app does not depend on it
+    }
+  }
+
+  /** Clears the session; the service contact and the system information survive. */
+  function logOut(): Promise<boolean> {
+    try {
+      ctx.SET_TOKEN(null)
+      ctx.SET_USERINFO({})
+      ctx.SET_ACCOUNTINFO({})
+      ctx.SET_ACCLIST({})
+      ctx.SET_CARDLIST([])
+      ctx.SET_ACTIVATION(null)
+      return Promise.resolve(true)
+    } catch {
+      return Promise.resolve(false)
+    }
+  }
+
+  return { setUserInfoFromCache, getAccList, getCardList, verifyActivation, getServiceInfo, getSysInfo, logOut }
+}
