@@ -1,0 +1,58 @@
+// The send-code procedure of the form screens (registration, password recovery, activation,
+// phone change): check the mobile number, start the send button's countdown through `sendFlag`,
+// ask the server to send the code, and put the outcome into the screen's tip line.
+import { ref, toValue, type MaybeRefOrGetter } from 'vue'
+import API from '@/common/api'
+import regExp from '@/utils/regExp'
+
+export const MOBILE_EMPTY = '请输入手机号码'
+export const MOBILE_INVALID = '请输入正确的手机号码'
+
+export interface SendCodeOptions {
+  /** the number the code goes to (the screen's mobile field) */
+  mobile: MaybeRefOrGetter<string | null | undefined>
+  /** writes the screen's tip line */
+  setTip: (text: string) => void
+}
+
+export function useSendCode(opts: SendCodeOptions) {
+  /** bound to the send button's `sendFlag`: true while a code request is outstanding */
+  const sendFlag = ref(false)
+
+  /** Runs the procedure; resolves true when the server accepted the request. */
+  async function sendCode(): Promise<boolean> {
+    const raw = toValue(opts.mobile)
+    const mobile = raw == null ? '' : String(raw)
+    if (!mobile) {
+      opts.setTip(MOBILE_EMPTY)
+      return false
+    }
+    if (!regExp.isMobile(mobile)) {
+      opts.setTip(MOBILE_INVALID)
+      return false
+    }
+    // The countdown starts at once, before the request goes out.
+    sendFlag.value = true
+    try {
+      const res = await API.common.getCode({ mobile })
+      const ok = !!res && !!res.isSuccess
+      opts.setTip(ok ? '' : (res?.msg ?? ''))
+      return ok
+    } catch {
+      // No reply: the HTTP client has shown its message.
+      return false
+    } finally {
+      // Also after a failed transport, so that the next send can start a new countdown.
+      sendFlag.value = false
+    }
+  }
+
+  return { sendFlag, sendCode }
+}
+
+/** "13800000001" → "138 0000 0001": three, four and four characters separated by blanks. */
+export function groupMobile(mobile: unknown): string {
+  if (mobile == null) return ''
+  const m = String(mobile)
+  return [m.slice(0, 3), m.slice(3, 7), m.slice(7, 11)].filter((part) => part !== '').join(' ')
+}
