@@ -1,0 +1,73 @@
+// Small helpers shared by the withdrawal screens: reading records out of page queries, card-number
+// tails, cycle labels and calendar texts.
+
+/** A plain record parsed from query text; anything else (bad JSON, arrays, null) gives null. */
+export function parseRecord(text: string | undefined): Record<string, unknown> | null {
+  if (!text) return null
+  try {
+    const value: unknown = JSON.parse(text)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** A field value as text: texts and numbers pass, everything else reads as empty. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The last four characters of a card number ("" when there is none). */
+export function lastFour(value: unknown): string {
+  return asText(value).slice(-4)
+}
+
+/** Labels of the booking cycles 0 to 3 as the booking list and detail show them. */
+export const cycleListLabels = ['按月循环', '按周循环', '按日循环', '单次有效'] as const
+/** Labels of the booking cycles 0 to 3 as the new-booking choice offers them. */
+export const cycleChoiceLabels = ['按月循环', '按周循环', '按日循环', '单次循环'] as const
+
+/** The cycle 0 to 3 of a value sent as number or text, or -1 when it is none of them. */
+export function cycleIndex(value: unknown): number {
+  if (value === '' || value === null || value === undefined || typeof value === 'boolean') return -1
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 0 && n <= 3 ? n : -1
+}
+
+export function cycleListLabel(value: unknown): string {
+  const i = cycleIndex(value)
+  return i < 0 ? '' : cycleListLabels[i]
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** "YYYY-MM-DD" of a date. */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
+/** "YYYY-MM" of a date. */
+export function monthText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
+}
+
+/**
+ * The same calendar day one year earlier, as text: only the year changes, so 29 February gives a
+ * 29 February that may not exist (the server reads it as it likes).
+ */
+export function sameDayLastYear(d: Date): string {
+  return `${d.getFullYear() - 1}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+}
+
+/** The wheel values of a "YYYY-MM-DD" or "YYYY-MM" text, or those of `fallback` when it has none. */
+export function pickerValues(text: string, fallback: Date, withDay: boolean): string[] {
+  const parts = /^\d{4}-\d{2}(-\d{2})?$/.test(text) ? text.split('-') : dayText(fallback).split('-')
+  return withDay ? [parts[0], parts[1], parts[2] ?? '01'] : [parts[0], parts[1]]
+}
+
+/** Query text of a record of values, each one percent-encoded. */
+export function queryText(pairs: Record<string, string>): string {
+  return Object.entries(pairs)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+}
