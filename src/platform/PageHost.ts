@@ -1,0 +1,142 @@
+// One open page: its framework title bar, its own scroll container (so its scroll position
+// survives while it is covered), the optional pull-down refresh, and the screen component, which
+// is loaded lazily and finds its page through injection.
+import {
+  defineComponent,
+  h,
+  markRaw,
+  onBeforeUnmount,
+  provide,
+  shallowRef,
+  type Component,
+  type PropType,
+} from 'vue'
+import { PullRefresh } from 'vant'
+import 'vant/es/pull-refresh/style'
+import { PAGE_KEY, type PageContext } from './page'
+import type { StackEntry } from './stack'
+
+/** distance from the bottom, in px, at which a page counts as scrolled to the bottom */
+const REACH_BOTTOM_DISTANCE = 50
+
+const backIcon = () =>
+  h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
+    h('path', { d: 'M15 4l-8 8 8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': 2.2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+  ])
+const homeIcon = () =>
+  h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
+    h('path', { d: 'M3.5 11L12 4l8.5 7M6 9.5V20h4.5v-5h3v5H18V9.5', fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
+  ])
+
+function paintedThen(fn: () => void): void {
+  const raf = globalThis.requestAnimationFrame
+  if (typeof raf === 'function') raf(() => raf(fn))
+  else setTimeout(fn, 0)
+}
+
+export const PageHost = defineComponent({
+  name: 'PlatformPage',
+  props: {
+    entry: { type: Object as PropType<StackEntry>, required: true },
+    ctx: { type: Object as PropType<PageContext>, required: true },
+    /** drawn on screen (the top page, or beneath a transparent top page) */
+    shown: { type: Boolean, default: false },
+    /** the top page */
+    top: { type: Boolean, default: false },
+    /** a page lies beneath this one in the stack */
+    canGoBack: { type: Boolean, default: false },
+    /** room left at the bottom for the tab bar */
+    tabBarSpace: { type: Boolean, default: false },
+    zIndex: { type: Number, default: 0 },
+  },
+  emits: { back: () => true, home: () => true },
+  setup(props, { emit }) {
+    provide(PAGE_KEY, props.ctx)
+    const screen = shallowRef<Component | null>(null)
+    let alive = true
+    onBeforeUnmount(() => {
+      alive = false
+    })
+    const load = props.entry.def.component
+    if (load) {
+      load().then(
+        (mod) => {
+          if (!alive) return
+          const c = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
+          screen.value = markRaw(c)
+        },
+        (err) => console.error(err),
+      )
+    }
+
+    // reached bottom fires once per arrival at the bottom
+    let atBottom = false
+    const onScroll = (e: Event) => {
+      const el = e.currentTarget as HTMLElement
+      props.ctx.scroll(el.scrollTop)
+      const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
+      if (near && !atBottom && el.scrollTop > 0) props.ctx.reachBottom()
+      atBottom = near
+    }
+
+    const onScreenMounted = () => {
+      props.ctx.mounted()
+      paintedThen(() => props.ctx.painted())
+    }
+
+    return () => {
+      const flags = props.entry.def.flags ?? {}
+      const bar = !flags.ownNav && !flags.noTitleBar
+      const children = []
+      if (bar) {
+        const left = flags.backHomeButtons || props.canGoBack
+        children.push(
+          h('header', { class: 'pf-titlebar' }, [
+            left
+              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => emit('back') }, [backIcon()])
+              : null,
+            h('h1', { class: 'pf-title' }, props.ctx.title.value),
+            flags.backHomeButtons
+              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-right', 'aria-label': '首页', onClick: () => emit('home') }, [homeIcon()])
+              : null,
+          ]),
+        )
+      }
+      const content = screen.value ? h(screen.value, { key: props.entry.id, onVnodeMounted: onScreenMounted }) : null
+      const body = flags.pullDownRefresh
+        ? h(
+            PullRefresh,
+            {
+              modelValue: props.ctx.refreshing.value,
+              'onUpdate:modelValue': (v: boolean) => {
+                if (!v) props.ctx.stopRefresh()
+              },
+              onRefresh: () => props.ctx.pullDown(),
+              disabled: !props.top,
+              class: 'pf-refresh',
+            },
+            { default: () => content },
+          )
+        : content
+      children.push(h('div', { class: 'pf-scroll', onScroll }, [body]))
+      return h(
+        'section',
+        {
+          class: [
+            'pf-page',
+            props.shown ? 'pf-shown' : 'pf-covered',
+            flags.transparent ? 'pf-transparent' : '',
+            flags.keyboardResize ? 'pf-keyboard' : '',
+            props.tabBarSpace ? 'pf-with-tabbar' : '',
+            props.entry.enter === 'slide' ? 'pf-enter-slide' : props.entry.enter === 'fade' ? 'pf-enter-fade' : '',
+          ],
+          style: { zIndex: props.zIndex },
+          'data-route': props.entry.route,
+          'aria-hidden': props.top ? undefined : 'true',
+          inert: props.top ? undefined : true,
+        },
+        children,
+      )
+    }
+  },
+})

@@ -1,0 +1,39 @@
+// System information read from the browser: platform word, brand and system text come from the
+// user agent; the status bar belongs to the browser, so its height is 0.
+import type { SystemInfo } from './types'
+
+const BRANDS: Array<[RegExp, string]> = [
+  [/iPhone|iPad|iPod|Macintosh/i, 'apple'],
+  [/HUAWEI|HONOR|\bHMA-|\bELS-/i, 'huawei'],
+  [/Xiaomi|\bMI \d|Redmi|POCO/i, 'xiaomi'],
+  [/OPPO|\bPCAM|\bCPH\d/i, 'oppo'],
+  [/vivo/i, 'vivo'],
+  [/SAMSUNG|\bSM-[A-Z]/i, 'samsung'],
+  [/OnePlus/i, 'oneplus'],
+  [/Pixel/i, 'google'],
+]
+
+/** Reads the platform word, brand and system text from a user agent text. */
+export function parseUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'brand' | 'system'> {
+  const ios = /\b(iPhone|iPad|iPod)\b.*?OS (\d+(?:_\d+)*)/.exec(ua)
+  const android = /Android\s*([\d.]+)?/i.exec(ua)
+  const brand = BRANDS.find(([re]) => re.test(ua))?.[1] ?? ''
+  if (ios) return { platform: 'ios', brand: brand || 'apple', system: 'iOS ' + ios[2].replace(/_/g, '.') }
+  if (android) return { platform: 'android', brand, system: 'Android' + (android[1] ? ' ' + android[1] : '') }
+  const desktop = /Windows NT|Mac OS X|CrOS|Linux/.exec(ua)
+  const names: Record<string, string> = { 'Windows NT': 'Windows', 'Mac OS X': 'macOS', CrOS: 'ChromeOS', Linux: 'Linux' }
+  return { platform: 'web', brand, system: desktop ? names[desktop[0]] : '' }
+}
+
+const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''
+
+export function getSystemInfoSync(): SystemInfo {
+  const nav = globalThis.navigator
+  const ua = nav?.userAgent ?? ''
+  const width = globalThis.document?.querySelector<HTMLElement>('.pf-column')?.clientWidth || globalThis.innerWidth || 0
+  return { ...parseUserAgent(ua), statusBarHeight: 0, screenWidth: width, appVersion }
+}
+
+export async function getSystemInfo(): Promise<SystemInfo> {
+  return getSystemInfoSync()
+}
