@@ -107,11 +107,13 @@ function joinUrl(path: string): string {
   return config.BASE_URL + (p.startsWith('/') ? p : `/${p}`)
 }
 
-/** Appends an encoded query to an address that may already carry one (or a bare "?"). */
+/**
+ * Appends an encoded query after the query an address already carries. An empty query (the bare
+ * "?" of an operation called without parameters) stays visible: "path?&appVersion=…".
+ */
 function appendQuery(url: string, query: string): string {
   if (!query) return url
-  if (!url.includes('?')) return `${url}?${query}`
-  return url.endsWith('?') || url.endsWith('&') ? url + query : `${url}&${query}`
+  return url.includes('?') ? `${url}&${query}` : `${url}?${query}`
 }
 
 /** The page's own name: the third part of a route such as "pages/withdrawAbout/withdrawNow". */
