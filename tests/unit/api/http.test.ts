@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCipheriv } from 'node:crypto'
 import * as platform from '../utils/fakePlatform'
 import http, { isClientFailure } from '@/common/api/http'
 
@@ -21,9 +20,12 @@ function header(i: number, name: string): string | undefined {
   return (sent[i].init.headers as Record<string, string>)[name]
 }
 
-function encrypt(plain: string, key = 'f19c02e7a4d8b3e6', iv = 'C7E19A5F0D3B8E26'): string {
-  const c = createCipheriv('aes-128-cbc', Buffer.from(key, 'utf8'), Buffer.from(iv, 'utf8'))
-  return Buffer.concat([c.update(plain, 'utf8'), c.final()]).toString('base64')
+/** AES-128-CBC with PKCS#7 through Web Crypto, as the service encrypts protected payloads. */
+async function encrypt(plain: string, key = 'f19c02e7a4d8b3e6', iv = 'C7E19A5F0D3B8E26'): Promise<string> {
+  const enc = new TextEncoder()
+  const k = await crypto.subtle.importKey('raw', enc.encode(key), { name: 'AES-CBC' }, false, ['encrypt'])
+  const bytes = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-CBC', iv: enc.encode(iv) }, k, enc.encode(plain)))
+  return btoa(String.fromCharCode(...bytes))
 }
 
 function toasts(): string[] {
@@ -105,23 +107,25 @@ describe('replies', () => {
     ['a list', [1, '二']],
     ['a number', 42],
   ])('decrypts a secret obj holding %s and hands it over parsed', async (_label, payload) => {
-    answer = async () => reply({ code: 200, isSuccess: true, secret: true, obj: encrypt(JSON.stringify(payload)) })
+    const obj = await encrypt(JSON.stringify(payload))
+    answer = async () => reply({ code: 200, isSuccess: true, secret: true, obj })
     const res = await http.get('/a')
     expect(res.obj).toEqual(payload)
   })
 
   it('decrypt gives the UTF-8 plaintext of a ciphertext', async () => {
-    await expect(http.decrypt(encrypt('{"name":"张三"}'))).resolves.toBe('{"name":"张三"}')
+    await expect(http.decrypt(await encrypt('{"name":"张三"}'))).resolves.toBe('{"name":"张三"}')
   })
 
   it.each([
     ['garbage ciphertext', { code: 200, secret: true, obj: 'bm90IGEgY2lwaGVydGV4dA==' }],
-    ['a ciphertext under another key', { code: 200, secret: true, obj: encrypt('{"a":1}', '0000000000000000') }],
+    ['a ciphertext under another key', async () => ({ code: 200, secret: true, obj: await encrypt('{"a":1}', '0000000000000000') })],
     ['no ciphertext at all', { code: 200, secret: true }],
-    ['a plaintext that is not JSON', { code: 200, secret: true, obj: encrypt('hello') }],
+    ['a plaintext that is not JSON', async () => ({ code: 200, secret: true, obj: await encrypt('hello') })],
     ['a body that is not JSON', '<html>502 Bad Gateway</html>'],
     ['a JSON body that is not an envelope', 'null'],
-  ])('fails the call, without throwing, on %s', async (_label, body) => {
+  ])('fails the call, without throwing, on %s', async (_label, made) => {
+    const body = typeof made === 'function' ? await made() : made
     answer = async () => reply(body)
     const err = await http.get('/a').then(
       () => null,

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { allCardList, cardListCatalogue, cardLook, loadCardLogo } from '@/utils/bankCatalogue'
 
 const ORDER = [
@@ -8,6 +6,9 @@ const ORDER = [
   '柳州银行', '桂林银行', '招商银行', '中信银行', '华夏银行', '中国光大银行', '浦发银行', '兴业银行',
   '中国民生银行', '广发银行', '其他银行',
 ]
+
+// The pictures actually drawn in the folder.
+const drawn = Object.keys(import.meta.glob('/src/static/cards/*.png')).map((p) => p.split('/').pop())
 
 function fileOf(url: string | undefined): string | undefined {
   return url?.split('?')[0].split('/').pop()
@@ -17,8 +18,8 @@ describe('bank catalogue', () => {
   it('holds the 18 banks in order, each with both pictures drawn and loadable', () => {
     expect(Object.keys(allCardList)).toEqual(ORDER)
     for (const bank of Object.values(allCardList)) {
-      expect(existsSync(resolve('src/static/cards', bank.logoFile))).toBe(true)
-      expect(existsSync(resolve('src/static/cards', bank.backLogoFile))).toBe(true)
+      expect(drawn).toContain(bank.logoFile)
+      expect(drawn).toContain(bank.backLogoFile)
       expect(fileOf(bank.logo)).toBe(bank.logoFile)
       expect(fileOf(bank.backLogo)).toBe(bank.backLogoFile)
     }
