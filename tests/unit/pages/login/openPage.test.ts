@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Swipe } from 'vant'
+import openPage from '@/pages/login/openPage.vue'
+import storage from '@/utils/storage'
+import { open, pageTo, resetFixtures } from './fixtures'
+
+vi.mock('@/router', async () => {
+  const { pageTo } = await import('./fixtures')
+  return { default: pageTo, pageTo }
+})
+
+const AGENTS = {
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+  android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+  web: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36',
+}
+
+function asDevice(kind: keyof typeof AGENTS) {
+  vi.spyOn(window.navigator, 'userAgent', 'get').mockReturnValue(AGENTS[kind])
+}
+
+beforeEach(() => resetFixtures())
+afterEach(() => vi.restoreAllMocks())
+
+describe('guide screen', () => {
+  it.each([
+    ['ios', /guide\/ios\/750_1334\/[123]\.png/],
+    ['android', /guide\/android\/1240_2208\/[123]\.png/],
+    ['web', /guide\/web\/[123]\.png/],
+  ] as const)('on %s shows its three pictures from its own folder', async (kind, folder) => {
+    asDevice(kind)
+    const page = await open(openPage, {}, 'pages/login/openPage')
+    const sources = page.wrapper.findAll('img').map((img) => img.attributes('src'))
+    expect(sources).toHaveLength(3)
+    for (const [i, src] of sources.entries()) {
+      expect(src).toMatch(folder)
+      expect(src).toContain(`${i + 1}.png`)
+    }
+  })
+
+  it('shows "立即体验" only on the third picture, in place of the dots', async () => {
+    asDevice('ios')
+    const page = await open(openPage, {}, 'pages/login/openPage')
+    const swipe = page.wrapper.findComponent(Swipe)
+    const startShown = () => page.wrapper.find('.start').exists()
+    expect(startShown()).toBe(false)
+    expect(swipe.props('showIndicators')).toBe(true)
+
+    swipe.vm.$emit('change', 2)
+    await page.wrapper.vm.$nextTick()
+    expect(startShown()).toBe(true)
+    expect(swipe.props('showIndicators')).toBe(false)
+
+    swipe.vm.$emit('change', 1)
+    await page.wrapper.vm.$nextTick()
+    expect(startShown()).toBe(false)
+    expect(swipe.props('showIndicators')).toBe(true)
+    // no automatic advance, no wrap-around
+    expect(swipe.props('loop')).toBe(false)
+    expect(Number(swipe.props('autoplay'))).toBe(0)
+  })
+
+  it('"立即体验" remembers the guide was seen and switches to the home tab', async () => {
+    asDevice('android')
+    const page = await open(openPage, {}, 'pages/login/openPage')
+    page.wrapper.findComponent(Swipe).vm.$emit('change', 2)
+    await page.wrapper.vm.$nextTick()
+    await page.wrapper.find('.start').trigger('click')
+    expect(storage.get('isShowOpenPage')).toBe(true)
+    expect(pageTo.switchtab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
+  })
+})
