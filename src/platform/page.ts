@@ -115,7 +115,9 @@ export class PageContext {
 
   unload(): void {
     if (this.unloaded) return
-    this.conceal()
+    // a page that leaves gets unload only, not hide as well
+    this.visible = false
+    this.active.value = false
     this.unloaded = true
     this.stopRefresh()
     if (current === this) current = null

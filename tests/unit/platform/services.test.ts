@@ -1,0 +1,127 @@
+/// <reference types="node" />
+// Storage, system information, web addresses and the cipher.
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createCipheriv } from 'node:crypto'
+import { getStorageSync, setStorageSync, removeStorageSync, isWebAddress, WebView, aesCbcDecrypt, openURL } from '@/platform'
+import { parseUserAgent } from '@/platform/system'
+
+describe('storage', () => {
+  beforeEach(() => localStorage.clear())
+
+  it.each([
+    ['text', 'abc'],
+    ['empty text', ''],
+    ['text that looks like a number', '0'],
+    ['text that looks like a mark', 'n:5'],
+    ['JSON text', '{"a":[1,2]}'],
+    ['number', 42],
+    ['zero', 0],
+    ['negative fraction', -1.25],
+    ['true', true],
+    ['false', false],
+  ])('gives back %s as stored', (_n, value) => {
+    setStorageSync('k', value)
+    expect(getStorageSync('k')).toStrictEqual(value)
+  })
+
+  it('reads a missing key and a removed key as undefined', () => {
+    expect(getStorageSync('none')).toBeUndefined()
+    setStorageSync('k', 1)
+    removeStorageSync('k')
+    expect(getStorageSync('k')).toBeUndefined()
+  })
+
+  it.each(['plain text', '{"a":1}', 'n:abc', 'n:', 'b:yes', 'x:1', ''])('reads the corrupt entry %j as missing', (raw) => {
+    localStorage.setItem('k', raw)
+    expect(getStorageSync('k')).toBeUndefined()
+  })
+
+  it('throws when the browser storage fails, and refuses types it cannot keep', () => {
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    expect(() => setStorageSync('k', 'v')).toThrow('QuotaExceededError')
+    spy.mockRestore()
+    expect(() => setStorageSync('k', { a: 1 } as never)).toThrow(TypeError)
+    expect(() => setStorageSync('k', null as never)).toThrow(TypeError)
+  })
+})
+
+describe('system information from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15', 'ios', 'apple', 'iOS 17.2.1'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile', 'android', 'google', 'Android 14'],
+    ['Mozilla/5.0 (Linux; Android 12; HUAWEI P50) AppleWebKit/537.36', 'android', 'huawei', 'Android 12'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120', 'web', '', 'Linux'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'web', '', 'Windows'],
+    ['', 'web', '', ''],
+  ])('%s', (ua, platform, brand, system) => {
+    expect(parseUserAgent(ua)).toEqual({ platform, brand, system })
+  })
+})
+
+describe('web addresses', () => {
+  it.each([
+    ['https://shop.example/home', true],
+    ['http://h.test/a?b=1', true],
+    ['  https://h.test/  ', true],
+    ['/files/doc.html', true],
+    ['doc.html', true],
+    ['javascript:alert(1)', false],
+    ['JaVaScRiPt:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['//other.host/page', false],
+    ['\\\\other.host/page', false],
+    ['', false],
+  ])('%j → %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok)
+  })
+
+  it('the web view loads only web addresses', async () => {
+    const good = mount(WebView, { props: { src: 'https://shop.example/x' } })
+    expect(good.find('iframe').attributes('src')).toBe('https://shop.example/x')
+    const bad = mount(WebView, { props: { src: 'javascript:alert(document.cookie)' } })
+    expect(bad.find('iframe').exists()).toBe(false)
+    await good.setProps({ src: 'data:text/html,x' })
+    expect(good.find('iframe').exists()).toBe(false)
+  })
+
+  it('opens only web addresses with the system', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    openURL('javascript:alert(1)')
+    expect(open).not.toHaveBeenCalled()
+    openURL('https://store.example/app')
+    expect(open).toHaveBeenCalledWith('https://store.example/app', '_blank', 'noopener,noreferrer')
+    open.mockRestore()
+    warn.mockRestore()
+  })
+})
+
+describe('aesCbcDecrypt', () => {
+  const key = '0123456789abcdef'
+  const iv = 'fedcba9876543210'
+  const encrypt = (text: string, k = key, v = iv) => {
+    const c = createCipheriv('aes-128-cbc', Buffer.from(k), Buffer.from(v))
+    return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64')
+  }
+
+  it.each(['{"balance":"12.50","name":"张三"}', '', 'x'.repeat(16), 'x'.repeat(100)])('round-trips %j', async (text) => {
+    expect(await aesCbcDecrypt(encrypt(text), key, iv)).toBe(text)
+  })
+
+  it.each([
+    ['not Base64', '@@@@', key, iv],
+    ['empty', '', key, iv],
+    ['not whole blocks', Buffer.from('short').toString('base64'), key, iv],
+    ['garbage blocks', Buffer.alloc(32, 7).toString('base64'), key, iv],
+    ['wrong key', encrypt('{"a":1}'), 'another-key-1234', iv],
+    ['short key', encrypt('{"a":1}'), 'short', iv],
+    ['short iv', encrypt('{"a":1}'), key, 'iv'],
+  ])('rejects %s', async (_n, data, k, v) => {
+    await expect(aesCbcDecrypt(data, k, v)).rejects.toThrow()
+  })
+})
