@@ -30,7 +30,7 @@ export const config = {
   /** the partner shop's host; its sign-in address is this followed by "/api/tavikZelvoLogin?…" ("" = own origin) */
   SHOP_HOST: withoutTrailingSlash(env.VITE_SHOP_HOST ?? ''),
   /** the partner shop's home page */
-  SHOP_HOME_URL: setting(env.VITE_SHOP_HOME_URL, '/files/shop/index.html'),
+  SHOP_HOME_URL: setting(env.VITE_SHOP_HOME_URL, '/shop/'),
   /** the company's address line on the contact page */
   COMPANY_ADDRESS: setting(env.VITE_COMPANY_ADDRESS, '广西壮族自治区南宁市青秀区民族大道 188 号泽沃大厦 12 层'),
   /** the service telephone number on the contact page */
