@@ -1,0 +1,118 @@
+// Builds the sandbox account service: the API under /api, pictures and documents under /files/,
+// the partner shop, and the built app at "/".
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { openDb, isEmpty } from './db/schema'
+import { seed } from './seed'
+import { loadSettings, type Settings } from './settings'
+import { fail, type Sandbox } from './services/context'
+import { runExecutor } from './services/bookings'
+import { userRoutes } from './routes/user'
+import { otherRoutes } from './routes/other'
+import { accRoutes } from './routes/acc'
+import { salaryRoutes } from './routes/salary'
+import { cardRoutes } from './routes/card'
+import { withdrawRoutes } from './routes/withdraw'
+import { commonRoutes } from './routes/common'
+import { transferRoutes } from './routes/transfer'
+import { messageRoutes } from './routes/message'
+import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox
+  }
+}
+
+export interface BuildOptions {
+  dbPath?: string
+  appDir?: string
+  settings?: Partial<Settings>
+  logger?: boolean
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+export const PUBLIC_DIR = join(here, 'public')
+
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings }
+  if (options.dbPath) settings.DB_PATH = options.dbPath
+  // An in-memory database keeps its uploads in a fresh temporary folder unless one is given.
+  if (settings.DB_PATH === ':memory:' && !options.settings?.UPLOAD_DIR) {
+    settings.UPLOAD_DIR = mkdtempSync(join(tmpdir(), 'tavik-uploads-'))
+  }
+  const db = openDb(settings.DB_PATH)
+  const sb: Sandbox = {
+    db,
+    settings,
+    now: () => Date.now(),
+    runExecutor: (at?: number) => runExecutor(sb, at ?? sb.now()),
+  }
+  if (isEmpty(db)) seed(sb)
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200 } })
+  app.decorate('sandbox', sb)
+
+  // Request bodies carry only appVersion; a body that does not parse is ignored, never an error.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, typeof body === 'string' && body.trim() ? JSON.parse(body) : {})
+    } catch {
+      done(null, {})
+    }
+  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
+
+  app.setErrorHandler((err, req, reply) => {
+    req.log.error({ err }, 'request failed')
+    const status = (err as { statusCode?: number }).statusCode ?? 500
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务繁忙，请稍后再试'
+    reply.code(200).send(fail(msg))
+  })
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send(fail('接口不存在', 404))
+  })
+
+  for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes]) {
+    routes(app, sb)
+  }
+  fileRoutes(app, sb, loadShopPage(PUBLIC_DIR))
+
+  const appDir = resolve(options.appDir ?? 'dist')
+  let decorated = false
+  const serve = async (root: string, prefix: string) => {
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true })
+    decorated = true
+  }
+  await serve(resolve(settings.UPLOAD_DIR), '/files/uploads/')
+  await serve(PUBLIC_DIR, '/files/')
+  if (existsSync(join(appDir, 'index.html'))) {
+    await serve(appDir, '/')
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),
+    )
+  }
+
+  sb.runExecutor()
+  const timer = settings.EXECUTOR_PERIOD_S > 0 ? setInterval(() => {
+    try {
+      sb.runExecutor()
+    } catch (err) {
+      app.log.error({ err }, 'booking executor failed')
+    }
+  }, settings.EXECUTOR_PERIOD_S * 1000) : null
+  timer?.unref()
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+    db.close()
+  })
+  return app
+}

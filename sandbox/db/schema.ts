@@ -1,0 +1,194 @@
+// Database schema. Money is kept in integer fen; times in epoch milliseconds unless named *_date.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type DB = Database.Database
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL UNIQUE,
+  pwd_hash TEXT NOT NULL,
+  deal_pwd_hash TEXT,
+  client_name TEXT NOT NULL DEFAULT '',
+  id_code TEXT NOT NULL DEFAULT '',
+  company_name TEXT NOT NULL DEFAULT '',
+  head_portrait TEXT NOT NULL DEFAULT '',
+  activated INTEGER NOT NULL DEFAULT 0,
+  pay_fail_count INTEGER NOT NULL DEFAULT 0,
+  pay_locked_until INTEGER NOT NULL DEFAULT 0,
+  read_version INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+-- Identity records the group keeps for staff who have not activated yet; activation must match them.
+CREATE TABLE IF NOT EXISTS staff_records (
+  mobile TEXT PRIMARY KEY,
+  client_name TEXT NOT NULL,
+  id_code TEXT NOT NULL,
+  bank_mobile TEXT NOT NULL,
+  bank_acc TEXT NOT NULL,
+  company_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  pwd_verified_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS sms_outbox (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  code TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS sms_mobile ON sms_outbox(mobile, created_at);
+CREATE TABLE IF NOT EXISTS enterprises (
+  id INTEGER PRIMARY KEY,
+  company_name TEXT NOT NULL UNIQUE,
+  acct_no TEXT NOT NULL,
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0)
+);
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bank_name TEXT NOT NULL,
+  bank_code TEXT NOT NULL,
+  acct_no TEXT NOT NULL,
+  balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+  UNIQUE (user_id, bank_code)
+);
+CREATE TABLE IF NOT EXISTS cards (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  bank_name TEXT NOT NULL,
+  bank_acc TEXT NOT NULL,
+  bank_no TEXT NOT NULL,
+  bank_mobile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS cards_user_acc ON cards(user_id, bank_acc);
+-- Statement lines: one per money movement on an account.
+CREATE TABLE IF NOT EXISTS checks (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  trans_seq_no TEXT NOT NULL UNIQUE,
+  trans_date TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  is_income INTEGER NOT NULL,
+  check_type TEXT NOT NULL,
+  business_mode TEXT NOT NULL,
+  postscript TEXT NOT NULL,
+  other_name TEXT NOT NULL DEFAULT '',
+  other_acct_no TEXT NOT NULL DEFAULT '',
+  other_mobile TEXT NOT NULL DEFAULT '',
+  balance_after INTEGER NOT NULL,
+  det_stat INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX IF NOT EXISTS checks_account ON checks(account_id, trans_date);
+CREATE INDEX IF NOT EXISTS checks_user ON checks(user_id, created_at);
+-- Money that left for a bank card; arrives after a delay.
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  check_id INTEGER NOT NULL,
+  bank_name TEXT NOT NULL,
+  option_account TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  business_mode TEXT NOT NULL,
+  booking_id INTEGER,
+  created_at INTEGER NOT NULL,
+  arrive_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, created_at);
+CREATE TABLE IF NOT EXISTS bookings (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  to_bank_name TEXT NOT NULL,
+  bank_acc TEXT NOT NULL,
+  bank_no TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  cycle INTEGER NOT NULL,
+  first_date TEXT NOT NULL,
+  deadline TEXT NOT NULL,
+  status TEXT NOT NULL,
+  next_date TEXT,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS booking_runs (
+  id INTEGER PRIMARY KEY,
+  booking_id INTEGER NOT NULL,
+  run_date TEXT NOT NULL,
+  result TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS income (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  account_id INTEGER NOT NULL,
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  check_id INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS income_user ON income(user_id, day);
+CREATE TABLE IF NOT EXISTS payslips (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  month TEXT NOT NULL,
+  group_code TEXT NOT NULL,
+  unit_name TEXT NOT NULL,
+  creation_time TEXT NOT NULL,
+  titles TEXT NOT NULL,
+  details TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  text TEXT NOT NULL,
+  is_read TEXT NOT NULL DEFAULT '0',
+  create_time TEXT NOT NULL,
+  check_id INTEGER
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+CREATE TABLE IF NOT EXISTS good_clicks (
+  goods_id INTEGER NOT NULL,
+  user_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+`
+
+export function openDb(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = new Database(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  return db
+}
+
+/** Drops every table, so that the demo data can be rebuilt from scratch. */
+export function resetDb(db: DB): void {
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  db.pragma('foreign_keys = OFF')
+  for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+}
+
+export function isEmpty(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+}

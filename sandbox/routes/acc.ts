@@ -1,0 +1,188 @@
+// Accounts, balances, statements and income.
+import type { FastifyInstance } from 'fastify'
+import dayjs from 'dayjs'
+import { ok, Refusal, type Sandbox } from '../services/context'
+import { checkRecord, type CheckRow } from '../services/ledger'
+import { yuan, yuanNum } from '../services/money'
+import type { UserRow } from '../services/users'
+import * as v from '../services/validate'
+import { ratesOn, seedStart } from '../seed'
+import { makeOps } from './op'
+
+/** Longest range that the history charts answer, in days. */
+const MAX_RANGE_DAYS = 400
+
+function ownUserId(q: v.Query, user: UserRow): void {
+  const raw = v.text(q, 'userId', 20)
+  if (raw !== '' && raw !== String(user.id)) throw new Refusal('无权查询该用户的信息')
+}
+
+function range(q: v.Query, required: boolean): { begin: string; end: string } {
+  const begin = v.date(q, 'beginTime', 'YYYYMMDD', '开始日期')
+  const end = v.date(q, 'endTime', 'YYYYMMDD', '结束日期')
+  if (required && (!begin || !end)) throw new Refusal('请选择查询日期')
+  if (begin && end && begin > end) throw new Refusal('开始日期不能晚于结束日期')
+  return { begin, end }
+}
+
+export function accRoutes(app: FastifyInstance, sb: Sandbox) {
+  const op = makeOps(app, sb, 'acc')
+
+  op.auth('getAccountContxt', 'GET', '/account/acc/getAccountContxt', ({ q, user }) => {
+    ownUserId(q, user)
+    return ok({
+      userId: user.id,
+      mobile: user.mobile,
+      clientName: user.activated ? user.client_name : '',
+      idCode: user.activated ? user.id_code : '',
+      companyName: user.company_name,
+    })
+  })
+
+  op.auth('yesNoAccount', 'POST', '/account/acc/yesNoAccount', ({ q, user }) => {
+    const mobile = v.text(q, 'mobile', 20)
+    if (mobile !== '' && mobile !== user.mobile) throw new Refusal('无权查询该账户')
+    // The flag travels as text: the app's store would drop a numeric 0 as a false value.
+    return ok(user.activated ? '1' : '0')
+  })
+
+  op.auth('getAccountsInfoById', 'POST', '/account/v2/acc/getAccountsInfoById', ({ q, user }) => {
+    ownUserId(q, user)
+    const rows = sb.db.prepare('SELECT id, bank_name, bank_code, balance FROM accounts WHERE user_id = ? ORDER BY id').all(user.id) as {
+      id: number
+      bank_name: string
+      bank_code: string
+      balance: number
+    }[]
+    return ok({ acctList: rows.map((r) => ({ id: r.id, bankName: r.bank_name, bankCode: r.bank_code, balance: yuanNum(r.balance) })) })
+  })
+
+  op.auth('getAccountBalanceSum', 'GET', '/account/v2/acc/getAccountBalanceSum', ({ user }) => {
+    const r = sb.db.prepare('SELECT COALESCE(SUM(balance), 0) AS s FROM accounts WHERE user_id = ?').get(user.id) as { s: number }
+    return ok(yuanNum(r.s))
+  })
+
+  op.auth('getDepositSum', 'GET', '/account/v2/acc/getDepositSum', ({ q, user }) => {
+    const type = v.text(q, 'type', 5)
+    if (type === '1') {
+      const r = sb.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM income WHERE user_id = ?').get(user.id) as { s: number }
+      return ok([{ amount: yuan(r.s) }])
+    }
+    if (type === '0') {
+      const rows = sb.db
+        .prepare(
+          `SELECT a.bank_name AS bankName, COALESCE(SUM(i.amount), 0) AS s FROM accounts a LEFT JOIN income i ON i.account_id = a.id
+           WHERE a.user_id = ? GROUP BY a.id ORDER BY a.id`,
+        )
+        .all(user.id) as { bankName: string; s: number }[]
+      return ok(rows.map((r) => ({ bankName: r.bankName, amount: yuan(r.s) })))
+    }
+    throw new Refusal('类型不正确')
+  })
+
+  op.auth('getCheckCountThere', 'GET', '/account/v2/acc/getCheckCountThree', ({ user }) => {
+    const rows = sb.db.prepare('SELECT id, postscript, created_at FROM checks WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 3').all(user.id) as {
+      id: number
+      postscript: string
+      created_at: number
+    }[]
+    return ok(rows.map((r) => ({ checkId: r.id, postscript: r.postscript, creationTime: r.created_at })))
+  })
+
+  op.auth('getCheckList', 'GET', '/account/v2/acc/getCheckList', ({ q, user }) => {
+    const { limit, offset } = v.paging(q, 'page', 'perPage')
+    const bankCode = v.text(q, 'bankCode', 20)
+    const { begin, end } = range(q, false)
+    let account: { id: number } | undefined
+    if (bankCode !== '') {
+      account = sb.db.prepare('SELECT id FROM accounts WHERE user_id = ? AND bank_code = ?').get(user.id, bankCode) as { id: number } | undefined
+      if (!account) throw new Refusal('账户不存在')
+    }
+    const where = ['user_id = ?']
+    const args: (string | number)[] = [user.id]
+    if (account) {
+      where.push('account_id = ?')
+      args.push(account.id)
+    }
+    if (begin) {
+      where.push('trans_date >= ?')
+      args.push(begin)
+    }
+    if (end) {
+      where.push('trans_date <= ?')
+      args.push(end)
+    }
+    const sql = `FROM checks WHERE ${where.join(' AND ')}`
+    const total = (sb.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+    const rows = sb.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as CheckRow[]
+    return ok({ list: rows.map((c) => checkRecord(sb, c)), total })
+  })
+
+  op.auth('billingDetails', 'GET', '/account/ccr/getById', ({ q, user }) => {
+    const id = v.id(q, 'checkId', '交易记录')
+    const c = sb.db.prepare('SELECT * FROM checks WHERE id = ? AND user_id = ?').get(id, user.id) as CheckRow | undefined
+    if (!c) throw new Refusal('交易记录不存在')
+    return ok(checkRecord(sb, c))
+  })
+
+  op.auth('countStaffSum', 'POST', '/account/api/depositStaff/countStaffSum', ({ user }) => {
+    const r = sb.db.prepare('SELECT COALESCE(SUM(amount), 0) AS s FROM income WHERE user_id = ?').get(user.id) as { s: number }
+    return ok({ amount: yuan(r.s) })
+  })
+
+  op.auth('incomeList', 'POST', '/account/api/depositStaff/listByParam', ({ q, user }) => {
+    const { begin, end } = range(q, false)
+    const rows = sb.db
+      .prepare(
+        `SELECT i.id, i.day, i.created_at, i.check_id, SUM(i.amount) AS amount FROM income i
+         WHERE i.user_id = ? AND (? = '' OR i.day >= ?) AND (? = '' OR i.day <= ?)
+         GROUP BY i.id ORDER BY i.day DESC, i.id DESC`,
+      )
+      .all(user.id, begin, begin, end, end) as { id: number; day: string; created_at: number; check_id: number; amount: number }[]
+    const groups: { mapKey: string; depositStaffList: unknown[] }[] = []
+    for (const r of rows) {
+      const key = `${r.day.slice(0, 4)}-${r.day.slice(4, 6)}`
+      let g = groups[groups.length - 1]
+      if (!g || g.mapKey !== key) {
+        g = { mapKey: key, depositStaffList: [] }
+        groups.push(g)
+      }
+      g.depositStaffList.push({ id: r.id, creationTime: r.created_at, income: yuan(r.amount), checkId: r.check_id })
+    }
+    return ok(groups)
+  })
+
+  op.auth('getStaffRate', 'GET', '/account/api/depositRate/getStaffRate', () => {
+    const r = ratesOn(dayjs(sb.now()).startOf('day'))
+    return ok({ one: { rate: r.one.toFixed(3) }, seven: { rate: r.seven.toFixed(3) } })
+  })
+
+  const chartDays = (begin: string, end: string) => {
+    const from = dayjs(v.dashed(begin))
+    const to = dayjs(v.dashed(end))
+    if (to.diff(from, 'day') > MAX_RANGE_DAYS) throw new Refusal('查询区间不能超过一年')
+    const first = seedStart(sb)
+    const last = dayjs(sb.now()).startOf('day')
+    const days: dayjs.Dayjs[] = []
+    for (let d = from.isBefore(first) ? first : from; !d.isAfter(to) && !d.isAfter(last); d = d.add(1, 'day')) days.push(d)
+    return days
+  }
+
+  op.auth('rateChange', 'GET', '/account/deposit/rateChange', ({ q }) => {
+    const { begin, end } = range(q, true)
+    const type = v.text(q, 'type', 5)
+    if (type !== '3' && type !== '4') throw new Refusal('类型不正确')
+    return ok(chartDays(begin, end).map((d) => ({ time: d.format('MM-DD'), rate: type === '4' ? ratesOn(d).one : ratesOn(d).seven })))
+  })
+
+  op.auth('depositChange', 'GET', '/account/deposit/depositChange', ({ q, user }) => {
+    const { begin, end } = range(q, true)
+    const type = v.text(q, 'type', 5)
+    if (type !== '' && !['1', '3', '6', '12'].includes(type)) throw new Refusal('类型不正确')
+    const rows = sb.db
+      .prepare('SELECT day, SUM(amount) AS s FROM income WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day')
+      .all(user.id, begin, end) as { day: string; s: number }[]
+    const byDay = new Map(rows.map((r) => [r.day, r.s]))
+    return ok(chartDays(begin, end).map((d) => ({ time: d.format('MM-DD'), rate: yuanNum(byDay.get(d.format('YYYYMMDD')) ?? 0) })))
+  })
+}

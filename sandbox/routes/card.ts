@@ -1,0 +1,84 @@
+// Linked bank cards.
+import type { FastifyInstance } from 'fastify'
+import { ok, Refusal, type Sandbox } from '../services/context'
+import { checkCode, checkDealPassword, type UserRow } from '../services/users'
+import * as v from '../services/validate'
+import { recogniseCard } from '../seed'
+import { makeOps } from './op'
+
+export interface CardRow {
+  id: number
+  user_id: number
+  bank_name: string
+  bank_acc: string
+  bank_no: string
+  bank_mobile: string
+  created_at: number
+}
+
+export const MAX_CARDS = 10
+
+export function cardNumber(q: v.Query, key = 'bankAcc'): string {
+  const s = v.required(q, key, '银行卡号', 40).replace(/\s+/g, '')
+  if (!/^\d{16,19}$/.test(s)) throw new Refusal('银行卡号须为16到19位数字')
+  return s
+}
+
+/** Payment password and SMS code of a money or card operation; the code is spent by the caller's transaction. */
+export async function authorise(sb: Sandbox, user: UserRow, q: v.Query): Promise<{ code: string }> {
+  if (!user.activated) throw new Refusal('账户未激活，请先激活账户')
+  const pwd = v.dealPassword(q)
+  const code = v.smsCode(q)
+  await checkDealPassword(sb, user.id, pwd)
+  return { code }
+}
+
+export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
+  const op = makeOps(app, sb, 'card')
+
+  op.auth('getCardList', 'GET', '/account/bank/selBankById', ({ user }) => {
+    const rows = sb.db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(user.id) as CardRow[]
+    return ok(rows.map((c) => ({ id: c.id, bankName: c.bank_name, bankAcc: c.bank_acc, bankNo: c.bank_no })))
+  })
+
+  op.auth('discernBank', 'GET', '/account/bank/discernBank', ({ q }) => {
+    const bank = recogniseCard(cardNumber(q))
+    if (!bank) throw new Refusal('暂不支持该银行卡，请更换其他银行卡')
+    return ok({ bankName: bank.bankName, bankNo: bank.bankNo })
+  })
+
+  op.auth('bindingBanksss', 'POST', '/account/bank/bindingBanksss', async ({ q, user }) => {
+    const bankAcc = cardNumber(q)
+    const identity = v.required(q, 'identity', '身份证号', 30).toUpperCase()
+    const mobile = v.mobile(q, 'mobile', '银行预留手机号')
+    const name = v.required(q, 'userName', '持卡人姓名', 30)
+    const bank = recogniseCard(bankAcc)
+    if (!bank) throw new Refusal('暂不支持该银行卡，请更换其他银行卡')
+    const { code } = await authorise(sb, user, q)
+    if (identity !== user.id_code || name !== user.client_name) throw new Refusal('持卡人信息与账户信息不一致')
+    sb.db.transaction(() => {
+      const exists = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(user.id, bankAcc)
+      if (exists) throw new Refusal('该银行卡已绑定')
+      const n = (sb.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(user.id) as { n: number }).n
+      if (n >= MAX_CARDS) throw new Refusal(`最多可绑定${MAX_CARDS}张银行卡`)
+      checkCode(sb, user.mobile, code, true)
+      sb.db
+        .prepare('INSERT INTO cards (user_id, bank_name, bank_acc, bank_no, bank_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, bank.bankName, bankAcc, bank.bankNo, mobile, sb.now())
+    })()
+    return ok(null, { msg: '绑定成功' })
+  })
+
+  op.auth('relieveBanksss', 'POST', '/account/bank/relieveBanksss', async ({ q, user }) => {
+    const id = v.id(q, 'id', '银行卡')
+    const card = sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, user.id)
+    if (!card) throw new Refusal('银行卡不存在')
+    const { code } = await authorise(sb, user, q)
+    sb.db.transaction(() => {
+      if (!sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, user.id)) throw new Refusal('银行卡不存在')
+      checkCode(sb, user.mobile, code, true)
+      sb.db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, user.id)
+    })()
+    return ok(null, { msg: '解绑成功' })
+  })
+}

@@ -1,0 +1,119 @@
+// The two uploads, the developer's SMS outbox and the partner shop.
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fail, ok, type Sandbox } from '../services/context'
+import { randomName } from '../services/security'
+import { authenticate } from '../services/users'
+import * as v from '../services/validate'
+import { DEMO } from '../seed'
+
+export const MAX_UPLOAD = 5 * 1024 * 1024
+
+/** Picture type by its first bytes; the declared type is not trusted. */
+export function imageType(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && (buf.subarray(0, 6).toString('latin1') === 'GIF87a' || buf.subarray(0, 6).toString('latin1') === 'GIF89a')) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+/**
+ * Card-photo recognition of the sandbox: a readable picture yields the digits (16 to 19) found
+ * in its file name, or else the demo user's spare card; anything that is not a picture fails.
+ */
+export function recognise(buf: Buffer, filename: string): string | null {
+  if (!imageType(buf)) return null
+  const digits = /\d{16,19}/.exec(filename.replace(/[\s_-]/g, ''))
+  return digits ? digits[0] : DEMO.spareCard
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) {
+  async function readFile(req: import('fastify').FastifyRequest): Promise<{ buf: Buffer; filename: string } | string> {
+    if (!req.isMultipart()) return '请选择要上传的图片'
+    try {
+      const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
+      if (!part || part.fieldname !== 'file') return '请选择要上传的图片'
+      const buf = await part.toBuffer()
+      if (part.file.truncated) return '图片不能超过5MB'
+      return { buf, filename: part.filename ?? '' }
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return '图片不能超过5MB'
+      return '图片上传失败，请重试'
+    }
+  }
+
+  app.post('/api/account/img/uploadPicture', async (req) => {
+    const f = await readFile(req)
+    if (typeof f === 'string') return fail(f)
+    const type = imageType(f.buf)
+    if (!type) return fail('仅支持PNG、JPG、GIF或WEBP格式的图片')
+    const name = `${randomName()}.${type}`
+    mkdirSync(sb.settings.UPLOAD_DIR, { recursive: true })
+    writeFileSync(join(sb.settings.UPLOAD_DIR, name), f.buf)
+    return ok({ url: `uploads/${name}` }, { msg: '上传成功' })
+  })
+
+  app.post('/api/image/ocr/bankImageOCR', async (req) => {
+    const f = await readFile(req)
+    if (typeof f === 'string') return fail(f)
+    const number = recognise(f.buf, f.filename)
+    if (!number) return fail('未能识别银行卡，请重新拍摄或手动输入')
+    return { code: 200, isSuccess: true, msg: number, data: { bankAcc: number } }
+  })
+
+  app.get('/api/sandbox/sms', async (req, reply) => {
+    if (!sb.settings.SMS_OUTBOX_ENABLED) return reply.code(404).send(fail('接口不存在', 404))
+    try {
+      const mobile = v.mobile(req.query as v.Query)
+      const row = sb.db.prepare('SELECT mobile, code, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+        | { mobile: string; code: string; created_at: number }
+        | undefined
+      if (!row) return fail('该手机号没有验证码')
+      return { code: 200, isSuccess: true, msg: '', data: { mobile: row.mobile, code: row.code, createdAt: row.created_at } }
+    } catch (e) {
+      return fail((e as Error).message)
+    }
+  })
+
+  const shop = (reply: FastifyReply, who: string | null) => {
+    const html = shopPage.replace('<!--WHO-->', who ? `<p class="who">欢迎，${escapeHtml(who)}</p>` : '')
+    return reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
+  }
+
+  // The partner shop's sign-in address: the token must belong to that user.
+  app.get('/api/tavikZelvoLogin', async (req, reply) => {
+    const q = req.query as v.Query
+    let userId = ''
+    let token = ''
+    try {
+      userId = v.text(q, 'userId', 20)
+      token = v.text(q, 'token', 200)
+    } catch {
+      /* treated as a failed sign-in below */
+    }
+    const s = authenticate(sb, token)
+    if (!s || String(s.user.id) !== userId) {
+      return reply.code(401).type('text/html; charset=utf-8').header('cache-control', 'no-store')
+        .send('<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>商城</title><p style="font-family:sans-serif;text-align:center;margin-top:40vh">登录已失效，请重新登录后再进入商城</p>')
+    }
+    return shop(reply, s.user.client_name || s.user.mobile)
+  })
+
+  app.get('/shop/', async (_req, reply) => shop(reply, null))
+  app.get('/shop', async (_req, reply) => reply.redirect('/shop/'))
+}
+
+export function loadShopPage(publicDir: string): string {
+  try {
+    return readFileSync(join(publicDir, 'shop.html'), 'utf8')
+  } catch {
+    return '<!doctype html><meta charset="utf-8"><title>商城</title><h1>商城</h1><!--WHO-->'
+  }
+}

@@ -1,0 +1,67 @@
+// Declares one API operation: method, path, whether it needs the session, and its handler.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
+import { encryptPayload } from '../services/security'
+import { authenticate, type SessionRow, type UserRow } from '../services/users'
+import type { Query } from '../services/validate'
+
+export interface OpContext {
+  q: Query
+  user: UserRow
+  session: SessionRow
+  req: FastifyRequest
+}
+
+export interface PublicContext {
+  q: Query
+  user: UserRow | null
+  session: SessionRow | null
+  req: FastifyRequest
+}
+
+type Method = 'GET' | 'POST'
+
+function headerToken(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization
+  return typeof h === 'string' && h !== '' ? h : undefined
+}
+
+function secretWrap(sb: Sandbox, group: string, name: string, env: Envelope): Envelope {
+  const list = sb.settings.SECRET_OPERATIONS
+  if (!env.isSuccess || !(list.includes(name) || list.includes(`${group}.${name}`))) return env
+  return { ...env, secret: true, obj: encryptPayload(env.data, sb.settings.PAYLOAD_AES_KEY, sb.settings.PAYLOAD_AES_IV) }
+}
+
+async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+  try {
+    return await run()
+  } catch (e) {
+    if (e instanceof Refusal) return fail(e.message, e.code)
+    throw e
+  }
+}
+
+export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
+  const register = (method: Method, path: string, handler: (req: FastifyRequest) => Promise<Envelope>) => {
+    app.route({ method, url: `/api${path}`, handler: async (req) => handler(req) })
+  }
+  return {
+    /** An operation that needs a valid session; it sees only the signed-in user's data. */
+    auth(name: string, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
+      register(method, path, async (req) => {
+        const s = authenticate(sb, headerToken(req))
+        if (!s) return fail(SESSION_INVALID, 401)
+        const env = await answer(() => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
+        return secretWrap(sb, group, name, env)
+      })
+    },
+    /** An operation of the sign-in pages: works without a session, sees it when one is sent. */
+    open(name: string, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
+      register(method, path, async (req) => {
+        const s = authenticate(sb, headerToken(req))
+        const env = await answer(() => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
+        return secretWrap(sb, group, name, env)
+      })
+    },
+  }
+}

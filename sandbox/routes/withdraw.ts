@@ -1,0 +1,193 @@
+// Immediate and scheduled withdrawals, and the withdrawal records.
+import type { FastifyInstance } from 'fastify'
+import dayjs from 'dayjs'
+import { ok, Refusal, type Sandbox } from '../services/context'
+import { nextOnOrAfter, type BookingRow } from '../services/bookings'
+import { accountByCode, withdrawTo, type AccountRow } from '../services/ledger'
+import { parseAmount, yuan } from '../services/money'
+import { checkCode, type UserRow } from '../services/users'
+import * as v from '../services/validate'
+import { authorise, cardNumber, type CardRow } from './card'
+import { makeOps } from './op'
+
+function amount(q: v.Query, key = 'money'): number {
+  const a = parseAmount(v.text(q, key, 40))
+  if (!a.ok) throw new Refusal(a.msg === '请输入金额' ? '请输入提现金额' : a.msg)
+  return a.fen
+}
+
+function sourceAccount(sb: Sandbox, user: UserRow, q: v.Query): AccountRow {
+  const code = v.required(q, 'bankCode', '提现账户', 20)
+  const acc = accountByCode(sb, user.id, code)
+  if (!acc) throw new Refusal('提现账户不存在')
+  return acc
+}
+
+function targetCard(sb: Sandbox, user: UserRow, q: v.Query): CardRow {
+  const acc = cardNumber(q)
+  const card = sb.db.prepare('SELECT * FROM cards WHERE user_id = ? AND bank_acc = ?').get(user.id, acc) as CardRow | undefined
+  if (!card) throw new Refusal('请选择已绑定的银行卡')
+  const no = v.text(q, 'bankNo', 20)
+  if (no !== '' && no !== card.bank_no) throw new Refusal('银行卡信息不一致')
+  return card
+}
+
+function bookingRecord(sb: Sandbox, b: BookingRow) {
+  const acc = sb.db.prepare('SELECT bank_name, bank_code FROM accounts WHERE id = ?').get(b.account_id) as { bank_name: string; bank_code: string }
+  return {
+    id: b.id,
+    status: b.status,
+    money: yuan(b.amount),
+    bankName: acc.bank_name,
+    bankCode: acc.bank_code,
+    toBankName: b.to_bank_name,
+    bankAcc: b.bank_acc,
+    bankNo: b.bank_no,
+    withdrawalCycle: b.cycle,
+    firstTransferDate: b.first_date,
+    transferDeadline: b.deadline,
+    nextTransferDate: b.next_date ?? '',
+    createTime: b.created_at,
+  }
+}
+
+export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
+  const op = makeOps(app, sb, 'withdraw')
+
+  op.auth('withdrawDeposit', 'POST', '/account/v2/acc/withdrawDeposit', async ({ q, user }) => {
+    const fen = amount(q)
+    const account = sourceAccount(sb, user, q)
+    const card = targetCard(sb, user, q)
+    const { code } = await authorise(sb, user, q)
+    sb.db.transaction(() => {
+      const fresh = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow
+      if (fresh.balance < fen) throw new Refusal('提现金额超出账户可用余额')
+      checkCode(sb, user.mobile, code, true)
+      withdrawTo(sb, { userId: user.id, account: fresh, cardBank: card.bank_name, cardAcc: card.bank_acc, amount: fen, holder: user.client_name, at: sb.now() })
+    })()
+    return ok(null, { msg: '提现申请已提交' })
+  })
+
+  op.auth('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user }) => {
+    const fen = amount(q)
+    const account = sourceAccount(sb, user, q)
+    const card = targetCard(sb, user, q)
+    const cycleText = v.required(q, 'withdrawalCycle', '提现周期', 5)
+    if (!/^[0-3]$/.test(cycleText)) throw new Refusal('提现周期不正确')
+    const first = v.date(q, 'firstTransferDate', 'YYYY-MM-DD', '首次提现日期')
+    const deadline = v.date(q, 'transferDeadline', 'YYYY-MM-DD', '截止日期')
+    if (!first) throw new Refusal('请选择首次提现日期')
+    if (!deadline) throw new Refusal('请选择截止日期')
+    const today = dayjs(sb.now()).format('YYYY-MM-DD')
+    if (first < today) throw new Refusal('首次提现日期不能早于今天')
+    if (first > deadline) throw new Refusal('首次提现日期不能晚于截止日期')
+    if (dayjs(deadline).diff(dayjs(first), 'year', true) > 5) throw new Refusal('预约期限不能超过5年')
+    const { code } = await authorise(sb, user, q)
+    const id = sb.db.transaction(() => {
+      checkCode(sb, user.mobile, code, true)
+      return Number(
+        sb.db
+          .prepare(
+            `INSERT INTO bookings (user_id, account_id, to_bank_name, bank_acc, bank_no, amount, cycle, first_date, deadline, status, next_date, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0', ?, ?)`,
+          )
+          .run(user.id, account.id, card.bank_name, card.bank_acc, card.bank_no, fen, Number(cycleText), first, deadline, first, sb.now()).lastInsertRowid,
+      )
+    })()
+    // A booking that starts today runs right away.
+    if (first === today) sb.runExecutor()
+    return ok({ id }, { msg: '预约成功' })
+  })
+
+  const booking = (user: UserRow, q: v.Query): BookingRow => {
+    const id = v.id(q, 'appointmentId', '预约记录')
+    const b = sb.db.prepare('SELECT * FROM bookings WHERE id = ? AND user_id = ? AND deleted = 0').get(id, user.id) as BookingRow | undefined
+    if (!b) throw new Refusal('预约记录不存在')
+    return b
+  }
+
+  op.auth('getAppointmentList', 'POST', '/account/app/yytx/getAppointmentList', ({ q, user }) => {
+    if (v.text(q, 'appointmentId', 20) !== '') return ok([bookingRecord(sb, booking(user, q))])
+    const rows = sb.db.prepare('SELECT * FROM bookings WHERE user_id = ? AND deleted = 0 ORDER BY id DESC').all(user.id) as BookingRow[]
+    return ok(rows.map((b) => bookingRecord(sb, b)))
+  })
+
+  op.auth('getAppointmentExcuteResult', 'POST', '/account/app/yytx/getAppointmentExcuteResult', ({ q, user }) => {
+    const b = booking(user, q)
+    const rows = sb.db
+      .prepare('SELECT result, COUNT(*) AS n, COALESCE(SUM(amount), 0) AS s FROM booking_runs WHERE booking_id = ? GROUP BY result')
+      .all(b.id) as { result: string; n: number; s: number }[]
+    return ok(
+      ['S', 'F'].map((r) => {
+        const row = rows.find((x) => x.result === r)
+        return { result: r, count: row?.n ?? 0, totalMoney: yuan(row?.s ?? 0) }
+      }),
+    )
+  })
+
+  op.auth('updateById', 'POST', '/account/app/yytx/updateById', ({ q, user }) => {
+    const b = booking(user, q)
+    const status = v.required(q, 'status', '操作', 5)
+    if (status === '1') {
+      sb.db.prepare('UPDATE bookings SET deleted = 1 WHERE id = ?').run(b.id)
+      return ok(null, { msg: '已删除' })
+    }
+    if (status === '2') {
+      sb.db.prepare("UPDATE bookings SET status = '2' WHERE id = ?").run(b.id)
+      return ok(null, { msg: '已暂停' })
+    }
+    if (status === '0') {
+      // Dates that passed while the booking was paused are skipped.
+      const next = nextOnOrAfter(b, dayjs(sb.now()).format('YYYY-MM-DD'))
+      sb.db.prepare("UPDATE bookings SET status = '0', next_date = ? WHERE id = ?").run(next !== null && next <= b.deadline ? next : null, b.id)
+      sb.runExecutor()
+      return ok(null, { msg: '已继续' })
+    }
+    throw new Refusal('操作不正确')
+  })
+
+  op.auth('getTxList', 'GET', '/uniApp/account/getTxList', ({ q, user }) => {
+    const { limit, offset } = v.paging(q, 'pageNum', 'pageSize')
+    const month = v.date(q, 'month', 'YYYY-MM', '月份')
+    const start = v.date(q, 'startTime', 'YYYY-MM-DD', '开始日期')
+    const end = v.date(q, 'endTime', 'YYYY-MM-DD', '结束日期')
+    if (start && end && start > end) throw new Refusal('开始日期不能晚于结束日期')
+    let from = -Infinity
+    let to = Infinity
+    if (month) {
+      from = dayjs(`${month}-01`).valueOf()
+      to = dayjs(`${month}-01`).add(1, 'month').valueOf()
+    } else {
+      if (start) from = dayjs(start).valueOf()
+      if (end) to = dayjs(end).add(1, 'day').valueOf()
+    }
+    const lo = Number.isFinite(from) ? from : 0
+    const hi = Number.isFinite(to) ? to : Number.MAX_SAFE_INTEGER
+    const args = [user.id, lo, hi]
+    const total = (sb.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ?').get(...args) as { n: number }).n
+    const rows = sb.db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(...args, limit, offset) as {
+      id: number
+      bank_name: string
+      option_account: string
+      amount: number
+      business_mode: string
+      created_at: number
+      arrive_at: number
+    }[]
+    const now = sb.now()
+    return ok({
+      txList: rows.map((r) => ({
+        id: r.id,
+        bankName: r.bank_name,
+        optionAccount: r.option_account,
+        expend: yuan(r.amount),
+        businessMode: r.business_mode,
+        deal_status: now >= r.arrive_at ? '1' : '0',
+        creationTime: dayjs(r.created_at).format('YYYY-MM-DD HH:mm:ss'),
+      })),
+      total,
+    })
+  })
+}

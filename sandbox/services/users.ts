@@ -1,0 +1,137 @@
+// Sessions, SMS codes and the payment-password check with its lock.
+import { Refusal, type Sandbox } from './context'
+import { newSmsCode, newToken, tokenHash, verifyPassword } from './security'
+
+export interface UserRow {
+  id: number
+  mobile: string
+  pwd_hash: string
+  deal_pwd_hash: string | null
+  client_name: string
+  id_code: string
+  company_name: string
+  head_portrait: string
+  activated: number
+  pay_fail_count: number
+  pay_locked_until: number
+  read_version: number
+  created_at: number
+}
+
+export interface SessionRow {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+  pwd_verified_at: number
+}
+
+export function userById(sb: Sandbox, id: number): UserRow | undefined {
+  return sb.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function userByMobile(sb: Sandbox, mobile: string): UserRow | undefined {
+  return sb.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** The user record that login answers and the app keeps as `userInfo`. */
+export function loginRecord(u: UserRow, token: string) {
+  return {
+    token,
+    id: u.id,
+    userName: u.mobile,
+    headPortrait: u.head_portrait,
+    companyName: u.company_name,
+    clientName: u.activated ? u.client_name : '',
+  }
+}
+
+export function createSession(sb: Sandbox, userId: number): string {
+  const token = newToken()
+  const now = sb.now()
+  sb.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, now, now + sb.settings.SESSION_LIFETIME_S * 1000)
+  return token
+}
+
+/** The session and its user for the raw token of the Authorization header, or null. */
+export function authenticate(sb: Sandbox, token: string | undefined): { user: UserRow; session: SessionRow } | null {
+  if (!token || token.length > 200) return null
+  const session = sb.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined
+  if (!session) return null
+  if (session.expires_at <= sb.now()) {
+    sb.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.token_hash)
+    return null
+  }
+  const user = userById(sb, session.user_id)
+  return user ? { user, session } : null
+}
+
+/** Makes a new code for the number, refusing a second request within the interval. */
+export function issueCode(sb: Sandbox, mobile: string): string {
+  const now = sb.now()
+  const last = sb.db.prepare('SELECT created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { created_at: number }
+    | undefined
+  const interval = sb.settings.SMS_CODE_INTERVAL_S * 1000
+  if (last && now - last.created_at < interval) {
+    const wait = Math.ceil((interval - (now - last.created_at)) / 1000)
+    throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+  }
+  const code = newSmsCode()
+  sb.db
+    .prepare('INSERT INTO sms_outbox (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(mobile, code, now, now + sb.settings.SMS_CODE_LIFETIME_S * 1000)
+  return code
+}
+
+/**
+ * Checks that the code was sent to the number, has not expired and has not been used.
+ * With `consume` the code is spent; callers that consume run inside the transaction of the operation.
+ */
+export function checkCode(sb: Sandbox, mobile: string, code: string, consume: boolean): void {
+  const row = sb.db
+    .prepare('SELECT id FROM sms_outbox WHERE mobile = ? AND code = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, code, sb.now()) as { id: number } | undefined
+  if (!row) throw new Refusal('验证码错误或已失效')
+  if (consume) sb.db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(sb.now(), row.id)
+}
+
+function lockMessage(sb: Sandbox, until: number): string {
+  const minutes = Math.max(1, Math.ceil((until - sb.now()) / 60000))
+  return `支付密码错误次数过多，请${minutes}分钟后再试`
+}
+
+/** Refuses while payments are locked for this user. */
+export function assertNotLocked(sb: Sandbox, userId: number): void {
+  const u = userById(sb, userId)
+  if (u && u.pay_locked_until > sb.now()) throw new Refusal(lockMessage(sb, u.pay_locked_until))
+}
+
+/**
+ * Checks the payment password. Wrong passwords in a row are counted; reaching the limit locks
+ * payments for the lock time. A right password resets the count.
+ */
+export async function checkDealPassword(sb: Sandbox, userId: number, password: string): Promise<void> {
+  assertNotLocked(sb, userId)
+  const u = userById(sb, userId)
+  if (!u || !u.deal_pwd_hash) throw new Refusal('账户未激活，请先激活账户')
+  const good = await verifyPassword(password, u.deal_pwd_hash)
+  // The hash check yields the thread: read the lock again, another request may have set it.
+  assertNotLocked(sb, userId)
+  if (good) {
+    sb.db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId)
+    return
+  }
+  const limit = Math.max(1, sb.settings.PAY_LOCK_FAILURES)
+  const row = sb.db
+    .prepare('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ? RETURNING pay_fail_count')
+    .get(userId) as { pay_fail_count: number }
+  if (row.pay_fail_count >= limit) {
+    const until = sb.now() + sb.settings.PAY_LOCK_S * 1000
+    sb.db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(until, userId)
+    throw new Refusal(lockMessage(sb, until))
+  }
+  throw new Refusal(`支付密码错误，还可尝试${limit - row.pay_fail_count}次`)
+}

@@ -1,0 +1,92 @@
+// Settings of the sandbox account service, read from the environment with defaults.
+import { readFileSync } from 'node:fs'
+
+export interface Settings {
+  PORT: number
+  HOST: string
+  DB_PATH: string
+  /** Folder where uploaded avatars are stored (served under /files/uploads/). */
+  UPLOAD_DIR: string
+  /** Public address prefix of pictures and documents. */
+  IMG_PREFIX: string
+  PAYLOAD_AES_KEY: string
+  PAYLOAD_AES_IV: string
+  /** Operations whose reply also carries `secret` true and the encrypted `obj`. */
+  SECRET_OPERATIONS: string[]
+  DEMO_PASSWORD: string
+  DEMO_PAY_PASSWORD: string
+  SMS_OUTBOX_ENABLED: boolean
+  SMS_CODE_INTERVAL_S: number
+  SMS_CODE_LIFETIME_S: number
+  WITHDRAW_ARRIVAL_S: number
+  SESSION_LIFETIME_S: number
+  PAY_LOCK_FAILURES: number
+  PAY_LOCK_S: number
+  /** How long a verified current login password allows setting a new one. */
+  PASSWORD_REAUTH_S: number
+  EXECUTOR_PERIOD_S: number
+  /** Version of the published release; empty means the app's own version (no prompt). */
+  PUBLISH_VERSION: string
+  PUBLISH_FORCE: boolean
+  /** scrypt cost parameter N for stored passwords. */
+  SCRYPT_N: number
+  /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
+  SEED_TODAY: string
+}
+
+function appVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version?: string }
+    return pkg.version ?? '0.0.0'
+  } catch {
+    return '0.0.0'
+  }
+}
+
+export const APP_VERSION = appVersion()
+
+function num(v: string | undefined, def: number): number {
+  if (v === undefined || v.trim() === '') return def
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 0 ? n : def
+}
+
+function bool(v: string | undefined, def: boolean): boolean {
+  if (v === undefined || v.trim() === '') return def
+  return !/^(0|false|no|off)$/i.test(v.trim())
+}
+
+function str(v: string | undefined, def: string): string {
+  return v === undefined || v === '' ? def : v
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  return {
+    PORT: num(env.PORT, 8080),
+    HOST: str(env.HOST, '0.0.0.0'),
+    DB_PATH: str(env.DB_PATH, 'data/sandbox.db'),
+    UPLOAD_DIR: str(env.UPLOAD_DIR, 'data/uploads'),
+    IMG_PREFIX: str(env.IMG_PREFIX, '/files/'),
+    PAYLOAD_AES_KEY: str(env.PAYLOAD_AES_KEY, 'f19c02e7a4d8b3e6'),
+    PAYLOAD_AES_IV: str(env.PAYLOAD_AES_IV, 'C7E19A5F0D3B8E26'),
+    SECRET_OPERATIONS: str(env.SECRET_OPERATIONS, 'getAccountContxt')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    DEMO_PASSWORD: str(env.DEMO_PASSWORD, 'demo1234'),
+    DEMO_PAY_PASSWORD: str(env.DEMO_PAY_PASSWORD, '123456'),
+    SMS_OUTBOX_ENABLED: bool(env.SMS_OUTBOX_ENABLED, true),
+    SMS_CODE_INTERVAL_S: num(env.SMS_CODE_INTERVAL_S, 30),
+    SMS_CODE_LIFETIME_S: num(env.SMS_CODE_LIFETIME_S, 300),
+    WITHDRAW_ARRIVAL_S: num(env.WITHDRAW_ARRIVAL_S, 60),
+    SESSION_LIFETIME_S: num(env.SESSION_LIFETIME_S, 7 * 24 * 3600),
+    PAY_LOCK_FAILURES: num(env.PAY_LOCK_FAILURES, 5),
+    PAY_LOCK_S: num(env.PAY_LOCK_S, 15 * 60),
+    PASSWORD_REAUTH_S: num(env.PASSWORD_REAUTH_S, 600),
+    EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
+    PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
+    PUBLISH_FORCE: bool(env.PUBLISH_FORCE, false),
+    SCRYPT_N: num(env.SCRYPT_N, 16384),
+    SEED_TODAY: str(env.SEED_TODAY, ''),
+  }
+}

@@ -1,0 +1,10 @@
+// What `npm start` runs: builds the app into dist/, then starts the sandbox with the same arguments.
+import { build } from 'vite'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+await build({ logLevel: 'warn' })
+const main = fileURLToPath(new URL('./main.ts', import.meta.url))
+const child = spawn(process.execPath, ['--import', 'tsx', main, ...process.argv.slice(2)], { stdio: 'inherit' })
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig))
+child.on('exit', (code) => process.exit(code ?? 0))
