@@ -1,0 +1,43 @@
+#!/usr/bin/env bash
+# Draws the sandbox's demo pictures (menu icons, activities, advert, goods, products, news covers, avatar)
+# into sandbox/public/imgs with ImageMagick. Run from anywhere; overwrites the files.
+set -euo pipefail
+out="$(cd "$(dirname "$0")/../.." && pwd)/sandbox/public/imgs"
+mkdir -p "$out"/{menu,activity,goods,products,news,avatar}
+font=$(fc-match -f '%{file}' 'Noto Sans CJK SC:style=Bold' 2>/dev/null || true)
+fontarg=()
+[ -n "$font" ] && fontarg=(-font "$font")
+
+icon() { # name colour glyph
+  convert -size 96x96 xc:none -fill "$2" -draw 'roundrectangle 4,4 91,91 26,26' \
+    -fill white "${fontarg[@]}" -pointsize 44 -gravity center -annotate +0+2 "$3" "$out/menu/$1.png"
+}
+icon transfer '#3b7bff' '转'
+icon withdraw '#ff8a3b' '提'
+icon loan '#8a5cff' '贷'
+icon wealth '#f2b01e' '财'
+icon salary '#19b37d' '薪'
+icon insurance '#2fb4c9' '保'
+icon card '#ff5c7a' '卡'
+icon more '#9aa3b5' '…'
+icon bill '#3b9bff' '账'
+icon activity '#ff6a3b' '活'
+
+banner() { # file w h from to text
+  convert -size "$2x$3" "gradient:$4-$5" -fill white "${fontarg[@]}" -pointsize $(( $3 / 5 )) -gravity center -annotate +0+0 "$6" "$1"
+}
+banner "$out/activity/activity1.png" 690 280 '#2f6bff' '#7aa6ff' '新春理财节'
+banner "$out/activity/activity2.png" 690 280 '#ff7a45' '#ffc069' '员工专享福利季'
+banner "$out/activity/advert.png" 560 720 '#1d4fd8' '#62a0ff' '工资理财 一键开通'
+banner "$out/goods/rice.png" 240 240 '#d9f2d0' '#8fd17a' '大米'
+banner "$out/goods/cup.png" 240 240 '#d6e6ff' '#86b3ff' '水杯'
+banner "$out/goods/nuts.png" 240 240 '#ffe7c2' '#f5b25c' '坚果'
+banner "$out/goods/earphone.png" 240 240 '#e8e0ff' '#a48cff' '耳机'
+banner "$out/products/loan.png" 200 200 '#8a5cff' '#c2a8ff' '贷款'
+banner "$out/products/wealth.png" 200 200 '#f2b01e' '#ffd980' '理财'
+banner "$out/products/insurance.png" 200 200 '#2fb4c9' '#9be3ee' '保险'
+banner "$out/products/creditcard.png" 200 200 '#ff5c7a' '#ffb0bf' '信用卡'
+banner "$out/news/news1.png" 320 200 '#2f6bff' '#9cbcff' '服务升级'
+banner "$out/news/news2.png" 320 200 '#e5484d' '#ff9da0' '安全提示'
+banner "$out/news/news3.png" 320 200 '#19b37d' '#8fe3c2' '收益说明'
+convert -size 160x160 xc:'#dfe8ff' -fill '#7aa0f0' -draw 'circle 80,62 80,30' -draw 'ellipse 80,150 56,46 180,360' "$out/avatar/default.png"
