@@ -1,0 +1,182 @@
+// Browser journeys: a fresh sandbox (in-memory database with the demo data) on a free port that
+// serves the built app from dist/, and a fresh headless Chromium at phone size driving it.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import { encodeStored, type StoredValue } from '../../src/platform/codec'
+
+const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+const distDir = join(root, 'dist')
+const shotsDir = join(root, 'tests/e2e/screenshots')
+
+export interface Journey {
+  baseUrl: string
+  page: Page
+  context: BrowserContext
+  /** the sandbox's Fastify instance, or null when only the static fallback runs */
+  app: any
+  /** the latest SMS code sent to `mobile` */
+  sms(mobile: string): Promise<string>
+  screenshot(name: string): Promise<string>
+  storage: { set(key: string, value: StoredValue): Promise<void> }
+  signInViaApi(mobile: string, password: string): Promise<void>
+  close(): Promise<void>
+}
+
+interface Served {
+  url: string
+  app: any
+  close(): Promise<void>
+}
+
+export function browserPath(): string {
+  return process.env.CHROME_PATH || '/usr/bin/chromium'
+}
+
+/** Chromium's arguments for a quiet, sandbox-friendly headless run. */
+export function browserArgs(extra: string[] = []): string[] {
+  return [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...extra,
+  ]
+}
+
+function requireBuild(): void {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    throw new Error('dist/ is missing: run `npm run build` before the browser journeys')
+  }
+}
+
+async function startSandbox(settings?: Record<string, unknown>): Promise<Served> {
+  let buildApp: ((o: Record<string, unknown>) => Promise<any>) | undefined
+  try {
+    ;({ buildApp } = await import('../../sandbox/app'))
+  } catch (err) {
+    if (existsSync(join(root, 'sandbox/app.ts'))) throw err
+  }
+  if (!buildApp) return startStatic()
+  const app = await buildApp({ dbPath: ':memory:', appDir: distDir, settings, logger: false })
+  const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address.replace(/\/$/, ''), app, close: () => app.close() }
+}
+
+// Serves dist/ alone, for when the sandbox is not there.
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
+async function startStatic(): Promise<Served> {
+  const server: Server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    const file = normalize(join(distDir, path === '/' ? 'index.html' : path))
+    if (!file.startsWith(distDir + sep)) {
+      res.writeHead(404).end()
+      return
+    }
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  const port = (server.address() as { port: number }).port
+  return { url: `http://127.0.0.1:${port}`, app: null, close: () => new Promise((ok) => server.close(() => ok())) }
+}
+
+export async function startJourney(opts: { settings?: Record<string, unknown>; browserArgs?: string[] } = {}): Promise<Journey> {
+  requireBuild()
+  const served = await startSandbox(opts.settings)
+  const profile = mkdtempSync(join(tmpdir(), 'journey-profile-'))
+  let context: BrowserContext
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: browserPath(),
+      args: browserArgs(opts.browserArgs),
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+  } catch (err) {
+    await served.close()
+    rmSync(profile, { recursive: true, force: true })
+    throw err
+  }
+  const page = context.pages()[0] ?? (await context.newPage())
+  const baseUrl = served.url + '/'
+
+  const api = async (method: 'GET' | 'POST', path: string, query: Record<string, string>, token = '') => {
+    const res = await fetch(`${served.url}/api${path}?${new URLSearchParams(query)}`, {
+      method,
+      headers: { Authorization: token, 'content-type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    })
+    const body = (await res.json()) as { code: number; msg?: string; data?: any }
+    if (body.code !== 200) throw new Error(`${path} failed: ${body.code} ${body.msg ?? ''}`)
+    return body.data
+  }
+
+  // storage belongs to the app's origin: open the app first when the page is elsewhere
+  const onApp = async () => {
+    if (!page.url().startsWith(served.url)) await page.goto(baseUrl)
+  }
+  const setStored = async (key: string, value: StoredValue) => {
+    await onApp()
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, encodeStored(value)] as const)
+  }
+
+  return {
+    baseUrl,
+    page,
+    context,
+    app: served.app,
+    async sms(mobile) {
+      const res = await fetch(`${served.url}/api/sandbox/sms?${new URLSearchParams({ mobile })}`)
+      const body = (await res.json()) as { data?: { code?: string } }
+      if (!body.data?.code) throw new Error(`no SMS code for ${mobile}`)
+      return String(body.data.code)
+    },
+    async screenshot(name) {
+      mkdirSync(shotsDir, { recursive: true })
+      const file = join(shotsDir, `${name.replace(/[^\w.-]+/g, '_')}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    storage: { set: setStored },
+    async signInViaApi(mobile, password) {
+      const login = await api('POST', '/account/user/login', { userName: mobile, password })
+      const context = await api('GET', '/account/acc/getAccountContxt', { userId: String(login.id) }, login.token)
+      const activation = await api('POST', '/account/acc/yesNoAccount', { mobile: String(context.mobile ?? mobile) }, login.token)
+      await setStored('token', String(login.token))
+      await setStored('userInfo', JSON.stringify(login))
+      await setStored('accountInfo', JSON.stringify(context))
+      await setStored('activation', String(activation))
+      await setStored('isShowOpenPage', true)
+      await setStored('isShowPrivacy', true)
+      await page.goto(baseUrl)
+    },
+    async close() {
+      await context.close().catch(() => {})
+      await served.close().catch(() => {})
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
+}
