@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { advance, call, login, MAIN, PASSWORD, sandbox, smsCode } from './helpers'
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await sandbox()
+})
+afterAll(() => app.close())
+
+describe('login', () => {
+  it('answers the user record with a fresh token, kept only as a hash', async () => {
+    const r = await call(app, 'POST', '/account/user/login', { userName: '138 0000 0001', password: PASSWORD })
+    expect(r).toMatchObject({ code: 200, isSuccess: true })
+    expect(r.data).toMatchObject({ id: 1, userName: MAIN, companyName: '泽沃科技有限公司', headPortrait: expect.any(String) })
+    expect(r.data.token).toMatch(/^[0-9a-f]{64}$/)
+    const stored = app.sandbox.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(stored.map((s) => s.token_hash)).toContain(createHash('sha256').update(r.data.token).digest('hex'))
+    expect(stored.map((s) => s.token_hash)).not.toContain(r.data.token)
+    const other = await login(app)
+    expect(other).not.toBe(r.data.token)
+  })
+
+  it('stores passwords with scrypt', () => {
+    const row = app.sandbox.db.prepare('SELECT pwd_hash, deal_pwd_hash FROM users WHERE mobile = ?').get(MAIN) as Record<string, string>
+    expect(row.pwd_hash).toMatch(/^scrypt\$/)
+    expect(row.deal_pwd_hash).toMatch(/^scrypt\$/)
+    expect(row.pwd_hash).not.toContain(PASSWORD)
+  })
+
+  it.each([
+    [{ userName: MAIN, password: 'wrong-pass' }, '手机号或密码错误'],
+    [{ userName: '13899999999', password: PASSWORD }, '手机号或密码错误'],
+    [{ userName: '', password: PASSWORD }, '请输入手机号'],
+    [{ userName: MAIN, password: '' }, '请输入密码'],
+    [{ userName: "' OR 1=1 --", password: "' OR '1'='1" }, '手机号或密码错误'],
+  ])('refuses %j', async (params, msg) => {
+    const r = await call(app, 'POST', '/account/user/login', params)
+    expect(r).toMatchObject({ isSuccess: false, msg })
+    expect(r.code).not.toBe(200)
+  })
+})
+
+describe('sessions', () => {
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a scheme word in front', 'Bearer x'],
+  ])('answers the 401 envelope with %s', async (_label, token) => {
+    const r = await call(app, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)
+    expect(r).toMatchObject({ code: 401, isSuccess: false, msg: '登录已失效，请重新登录' })
+  })
+
+  it('expires after the session lifetime', async () => {
+    const short = await sandbox({ SESSION_LIFETIME_S: 60 })
+    try {
+      const token = await login(short)
+      expect((await call(short, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)).code).toBe(200)
+      advance(short, 61_000)
+      expect((await call(short, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)).code).toBe(401)
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('lets the sign-in pages work without a session', async () => {
+    for (const [method, path, params] of [
+      ['GET', '/account/faq/getContactInfo', {}],
+      ['GET', '/account/getAppUpdateInfo', { type: 1 }],
+      ['GET', '/system/dict/data/dictType/withdrawalHint', {}],
+      ['GET', '/account/manage/getFile', { code: 10 }],
+      ['GET', '/account/user/getCode', { mobile: '13811112222' }],
+    ] as const) {
+      const r = await call(app, method, path, params)
+      expect(r.code, path).toBe(200)
+    }
+  })
+
+  it('never reads another user through the ids the app passes', async () => {
+    const token = await login(app)
+    for (const [method, path] of [
+      ['GET', '/account/acc/getAccountContxt'],
+      ['POST', '/account/v2/acc/getAccountsInfoById'],
+    ] as const) {
+      const r = await call(app, method, path, { userId: 3 }, token)
+      expect(r).toMatchObject({ isSuccess: false, msg: '无权查询该用户的信息' })
+    }
+    expect((await call(app, 'POST', '/account/acc/yesNoAccount', { mobile: '13800000003' }, token)).isSuccess).toBe(false)
+  })
+})
+
+describe('envelope', () => {
+  it('answers unknown paths with HTTP 404', async () => {
+    const r = await app.inject({ url: '/api/account/nothing/here' })
+    expect(r.statusCode).toBe(404)
+    expect(r.json()).toMatchObject({ isSuccess: false })
+  })
+
+  it('reaches an operation whose path is written without the leading slash', async () => {
+    const r = await app.inject({ url: '/api/account/faq/getContactInfo?' })
+    expect(r.json()).toMatchObject({ code: 200, data: { info: expect.stringContaining('客服') } })
+  })
+
+  it('ignores a body that is not JSON and answers HTTP 200 with the envelope', async () => {
+    const r = await app.inject({ method: 'POST', url: `/api/account/user/login?userName=${MAIN}&password=${PASSWORD}`, headers: { 'content-type': 'application/json' }, payload: '{not json' })
+    expect(r.statusCode).toBe(200)
+    expect(r.json().isSuccess).toBe(true)
+  })
+
+  it('hides internal failures behind a plain message, without a stack trace', async () => {
+    const failing = await sandbox()
+    try {
+      const token = await login(failing)
+      failing.sandbox.db.exec('DROP TABLE messages')
+      const r = await failing.inject({ url: '/api/account/message/list', headers: { authorization: token } })
+      expect(r.statusCode).toBe(200)
+      expect(r.json()).toEqual({ code: 500, isSuccess: false, msg: '服务繁忙，请稍后再试', data: null })
+      expect(r.body).not.toMatch(/at |sqlite|messages/i)
+    } finally {
+      await failing.close()
+    }
+  })
+})
+
+describe('activation flag', () => {
+  it('travels as the text "1" or "0"', async () => {
+    expect((await call(app, 'POST', '/account/acc/yesNoAccount', { mobile: MAIN }, await login(app))).data).toBe('1')
+    expect((await call(app, 'POST', '/account/acc/yesNoAccount', { mobile: '13800000002' }, await login(app, '13800000002'))).data).toBe('0')
+  })
+})
+
+describe('SMS codes', () => {
+  it('makes a six-digit code that the outbox shows, once per interval', async () => {
+    const code = await smsCode(app, '13812345678')
+    expect(code).toMatch(/^\d{6}$/)
+    const again = await call(app, 'GET', '/account/user/getCode', { mobile: '13812345678' })
+    expect(again).toMatchObject({ isSuccess: false, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/) })
+    advance(app, 31_000)
+    const next = await smsCode(app, '13812345678')
+    const r = await app.inject({ url: '/api/sandbox/sms?mobile=13812345678' })
+    expect(r.json()).toMatchObject({ code: 200, isSuccess: true, data: { mobile: '13812345678', code: next, createdAt: expect.any(Number) } })
+  })
+
+  it('checks a code without spending it, and an operation spends it once', async () => {
+    const mobile = '13700000001'
+    const code = await smsCode(app, mobile)
+    expect((await call(app, 'POST', '/account/user/verifyCode', { code, userId: '', mobile })).isSuccess).toBe(true)
+    expect((await call(app, 'POST', '/account/user/checkPhoneAndCode', { mobile, code })).isSuccess).toBe(true)
+    expect((await call(app, 'POST', '/account/user/registerStaff', { mobile, code, passWord: 'abcd1234' })).isSuccess).toBe(true)
+    const reuse = await call(app, 'POST', '/account/user/verifyCode', { code, userId: '', mobile })
+    expect(reuse).toMatchObject({ isSuccess: false, msg: '验证码错误或已失效' })
+  })
+
+  it('refuses a wrong code, a code of another number and an expired code', async () => {
+    const short = await sandbox({ SMS_CODE_LIFETIME_S: 5 })
+    try {
+      const code = await smsCode(short, '13700000002')
+      const wrong = code === '000000' ? '000001' : '000000'
+      expect((await call(short, 'POST', '/account/user/verifyCode', { code: wrong, mobile: '13700000002' })).isSuccess).toBe(false)
+      expect((await call(short, 'POST', '/account/user/verifyCode', { code, mobile: '13700000003' })).isSuccess).toBe(false)
+      advance(short, 6_000)
+      expect((await call(short, 'POST', '/account/user/verifyCode', { code, mobile: '13700000002' })).msg).toBe('验证码错误或已失效')
+    } finally {
+      await short.close()
+    }
+  })
+
+  it('answers a failing envelope when no code exists, and 404 once the outbox is turned off', async () => {
+    expect((await app.inject({ url: '/api/sandbox/sms?mobile=13600000000' })).json().isSuccess).toBe(false)
+    const off = await sandbox({ SMS_OUTBOX_ENABLED: false })
+    try {
+      await call(off, 'GET', '/account/user/getCode', { mobile: MAIN })
+      expect((await off.inject({ url: `/api/sandbox/sms?mobile=${MAIN}` })).statusCode).toBe(404)
+    } finally {
+      await off.close()
+    }
+  })
+})
