@@ -34,6 +34,8 @@ export interface BuildOptions {
   appDir?: string
   settings?: Partial<Settings>
   logger?: boolean
+  /** Clock of the sandbox in epoch ms (default Date.now); tests set it to fixed days. */
+  now?: () => number
 }
 
 const here = fileURLToPath(new URL('.', import.meta.url))
@@ -50,7 +52,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const sb: Sandbox = {
     db,
     settings,
-    now: () => Date.now(),
+    now: options.now ?? (() => Date.now()),
     runExecutor: (at?: number) => runExecutor(sb, at ?? sb.now()),
   }
   if (isEmpty(db)) seed(sb)

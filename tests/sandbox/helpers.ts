@@ -19,9 +19,9 @@ export interface Env {
   obj?: any
 }
 
-export async function sandbox(settings: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function sandbox(settings: Partial<Settings> = {}, now?: () => number): Promise<FastifyInstance> {
   // A cheap scrypt cost keeps the tests fast; the stored form is the same.
-  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0, ...settings } })
+  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0, ...settings }, now })
 }
 
 export function qs(params: Record<string, string | number | undefined>): string {

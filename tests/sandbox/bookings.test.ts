@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import dayjs from 'dayjs'
+import { balanceOf, call, login, MAIN, moneyInSystem, PAY, sandbox, setBalance, smsCode } from './helpers'
+
+let app: FastifyInstance
+let token: string
+// A fixed day keeps the cycles' dates exact: Friday 2025-01-31, the last day of a long month.
+const TODAY = dayjs('2025-01-31T08:00:00')
+
+beforeEach(async () => {
+  app = await sandbox({ SMS_CODE_INTERVAL_S: 0, SEED_TODAY: '2025-01-31' }, () => TODAY.valueOf())
+  token = await login(app)
+})
+afterEach(() => app.close())
+
+async function book(params: Record<string, string>) {
+  const code = await smsCode(app)
+  return call(
+    app,
+    'POST',
+    '/account/app/yytx/addYytx',
+    { money: '10', mobile: MAIN, code, bankName: '招商银行', bankAcc: '6225881234561234', bankNo: '308584000013', bankCode: 'CMBC', dealPassWord: PAY, ...params },
+    token,
+  )
+}
+
+const runs = (id: number) =>
+  app.sandbox.db.prepare('SELECT run_date, result FROM booking_runs WHERE booking_id = ? ORDER BY id').all(id) as { run_date: string; result: string }[]
+
+function runOn(day: string) {
+  return app.sandbox.runExecutor(dayjs(`${day}T09:00:00`).valueOf())
+}
+
+describe('booking validation', () => {
+  it.each([
+    [{ firstTransferDate: '2025-03-01', transferDeadline: '2025-02-01' }, '首次提现日期不能晚于截止日期'],
+    [{ firstTransferDate: '2025-01-30', transferDeadline: '2025-02-01' }, '首次提现日期不能早于今天'],
+    [{ firstTransferDate: '2025-02-30', transferDeadline: '2025-03-01' }, '首次提现日期格式不正确'],
+    [{ firstTransferDate: '2025-02-01', transferDeadline: '2025-03-01', withdrawalCycle: '4' }, '提现周期不正确'],
+    [{ firstTransferDate: '', transferDeadline: '2025-03-01' }, '请选择首次提现日期'],
+    [{ firstTransferDate: '2025-02-01', transferDeadline: '2025-03-01', money: '0' }, '金额必须大于0'],
+  ])('refuses %j', async (params, msg) => {
+    const r = await book({ withdrawalCycle: '0', ...params })
+    expect(r).toMatchObject({ isSuccess: false, msg })
+  })
+
+  it('lists a new booking as running with its fields as stored', async () => {
+    const r = await book({ firstTransferDate: '2025-02-03', transferDeadline: '2025-06-30', withdrawalCycle: '1' })
+    expect(r.isSuccess).toBe(true)
+    const list = await call(app, 'POST', '/account/app/yytx/getAppointmentList', { appointmentId: r.data.id }, token)
+    expect(list.data).toEqual([
+      expect.objectContaining({ id: r.data.id, status: '0', money: '10.00', bankName: '中国民生银行', toBankName: '招商银行', bankAcc: '6225881234561234', withdrawalCycle: 1, firstTransferDate: '2025-02-03', transferDeadline: '2025-06-30' }),
+    ])
+    const all = await call(app, 'POST', '/account/app/yytx/getAppointmentList', {}, token)
+    expect(all.data.map((b: { status: string }) => b.status).sort()).toEqual(['0', '0', '2'])
+  })
+})
+
+describe('executor', () => {
+  it.each([
+    ['monthly', '0', '2025-01-31', '2025-05-15', ['2025-01-31', '2025-02-28', '2025-03-31', '2025-04-30']],
+    ['weekly', '1', '2025-02-01', '2025-02-22', ['2025-02-01', '2025-02-08', '2025-02-15', '2025-02-22']],
+    ['daily', '2', '2025-02-01', '2025-02-04', ['2025-02-01', '2025-02-02', '2025-02-03', '2025-02-04']],
+    ['once', '3', '2025-02-02', '2025-12-31', ['2025-02-02']],
+  ])('carries out a %s booking on its dates until the deadline', async (_l, cycle, first, deadline, expected) => {
+    const r = await book({ firstTransferDate: first, transferDeadline: deadline, withdrawalCycle: cycle })
+    const id = r.data.id as number
+    const total = moneyInSystem(app)
+    for (let d = TODAY; !d.isAfter(dayjs('2025-06-30')); d = d.add(1, 'day')) runOn(d.format('YYYY-MM-DD'))
+    expect(runs(id).map((x) => x.run_date)).toEqual(expected)
+    expect(runs(id).every((x) => x.result === 'S')).toBe(true)
+    expect(moneyInSystem(app)).toBe(total)
+    const summary = await call(app, 'POST', '/account/app/yytx/getAppointmentExcuteResult', { appointmentId: id }, token)
+    expect(summary.data).toEqual([
+      { result: 'S', count: expected.length, totalMoney: (expected.length * 10).toFixed(2) },
+      { result: 'F', count: 0, totalMoney: '0.00' },
+    ])
+  })
+
+  it('records a failed run when the balance is short, and withdraws nothing', async () => {
+    const r = await book({ firstTransferDate: '2025-02-01', transferDeadline: '2025-02-02', withdrawalCycle: '2' })
+    setBalance(app, MAIN, 500)
+    runOn('2025-02-01')
+    expect(balanceOf(app, MAIN)).toBe(500)
+    setBalance(app, MAIN, 1000)
+    runOn('2025-02-02')
+    expect(balanceOf(app, MAIN)).toBe(0)
+    expect(runs(r.data.id)).toEqual([
+      { run_date: '2025-02-01', result: 'F' },
+      { run_date: '2025-02-02', result: 'S' },
+    ])
+    const tx = (await call(app, 'GET', '/uniApp/account/getTxList', { pageSize: 10, pageNum: 1 }, token)).data.txList[0]
+    expect(tx).toMatchObject({ businessMode: '预约提现', expend: '10.00' })
+  })
+
+  it('honours pause, resume (skipping the paused dates) and delete', async () => {
+    const r = await book({ firstTransferDate: '2025-02-01', transferDeadline: '2025-02-28', withdrawalCycle: '2' })
+    const id = r.data.id as number
+    const status = (s: string) => call(app, 'POST', '/account/app/yytx/updateById', { appointmentId: id, status: s }, token)
+    runOn('2025-02-01')
+    expect((await status('2')).code).toBe(200)
+    runOn('2025-02-02')
+    runOn('2025-02-03')
+    app.sandbox.now = () => dayjs('2025-02-04T08:00:00').valueOf()
+    expect((await status('0')).code).toBe(200) // resuming runs today's date at once
+    runOn('2025-02-05')
+    expect(runs(id).map((x) => x.run_date)).toEqual(['2025-02-01', '2025-02-04', '2025-02-05'])
+    expect((await status('1')).code).toBe(200)
+    runOn('2025-02-06')
+    expect(runs(id)).toHaveLength(3)
+    expect((await call(app, 'POST', '/account/app/yytx/getAppointmentList', { appointmentId: id }, token)).isSuccess).toBe(false)
+  })
+
+  it('leaves the seeded paused booking alone and runs the seeded running one on its date', async () => {
+    const list = (await call(app, 'POST', '/account/app/yytx/getAppointmentList', {}, token)).data as { id: number; status: string; withdrawalCycle: number }[]
+    const running = list.find((b) => b.status === '0')!
+    const paused = list.find((b) => b.status === '2')!
+    const before = runs(paused.id).length
+    runOn('2025-02-15')
+    expect(runs(running.id).at(-1)).toEqual({ run_date: '2025-02-15', result: 'S' })
+    expect(runs(paused.id)).toHaveLength(before)
+  })
+})
