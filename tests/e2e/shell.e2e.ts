@@ -1,0 +1,81 @@
+// The app shell in a real browser: it boots on the home tab with the tab bar, the tabs switch,
+// the browser's back button closes one page, and page queries never reach the address bar or
+// the history entries.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney } from './harness'
+
+let journey: Awaited<ReturnType<typeof startJourney>>
+let page: Page
+const consoleLines: string[] = []
+
+/** The route of the page on top, as the address bar shows it (never a query). */
+const address = () => page.evaluate(() => location.href)
+const tab = (name: string) => page.getByRole('tab', { name })
+
+beforeAll(async () => {
+  journey = await startJourney()
+  page = journey.page
+  page.on('console', (msg) => consoleLines.push(msg.text()))
+  // a returning, signed-in user: no guide screens, no advert
+  await journey.signInViaApi('13800000001', 'demo1234')
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.reload()
+  await tab('首页').waitFor()
+  // the demo user has not read the platform agreement yet: the home tab shows it once
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click({ timeout: 10000 })
+  await understood.waitFor({ state: 'hidden' })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('app shell', () => {
+  it('boots on the home tab with the three tabs', async () => {
+    await expect.poll(() => tab('首页').getAttribute('aria-selected')).toBe('true')
+    for (const name of ['首页', '商城', '我的']) expect(await tab(name).isVisible()).toBe(true)
+    expect(await address()).toContain('pages/tabbar/index')
+    await journey.screenshot('shell-home')
+  })
+
+  it('switches between the tabs', async () => {
+    await tab('我的').click()
+    await expect.poll(() => tab('我的').getAttribute('aria-selected')).toBe('true')
+    expect(await tab('首页').getAttribute('aria-selected')).toBe('false')
+    expect(await address()).toContain('pages/tabbar/mine')
+    await journey.screenshot('shell-mine')
+
+    await tab('首页').click()
+    await expect.poll(() => tab('首页').getAttribute('aria-selected')).toBe('true')
+    expect(await address()).toContain('pages/tabbar/index')
+  })
+
+  it('goes back one page with the browser back button, and never shows a page query', async () => {
+    // home tab → withdrawal hub → immediate withdrawal → card chooser (opened with the form record as its query)
+    await page.getByText('提现', { exact: true }).first().click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByText('立即提现').first().waitFor()
+    // covered pages stay mounted but hidden from the accessibility tree, so roles find the top page only
+    await page.getByRole('button', { name: /银行卡/ }).click()
+    await page.getByText('选择银行卡').first().waitFor()
+    expect(await address()).toContain('pages/homeAbout/chooseCard')
+
+    const href = await address()
+    const state = await page.evaluate(() => JSON.stringify(history.state))
+    expect(href).not.toContain('?')
+    expect(href).not.toContain('form')
+    expect(state).not.toContain('form')
+    expect(state).not.toContain('13800000001')
+    expect(consoleLines.filter((line) => line.includes('form') || line.includes('chooseCard?'))).toEqual([])
+    await journey.screenshot('shell-choose-card')
+
+    await page.goBack()
+    await expect.poll(address).toContain('pages/withdrawAbout/withdrawNow')
+    await page.goBack()
+    await expect.poll(address).toContain('pages/withdrawAbout/withdraw')
+    expect(await address()).not.toContain('withdrawNow')
+  })
+})
