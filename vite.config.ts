@@ -26,7 +26,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300 },
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [

@@ -52,21 +52,21 @@ export function browserArgs(extra: string[] = []): string[] {
   ]
 }
 
-function requireBuild(): void {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('dist/ is missing: run `npm run build` before the browser journeys')
+function requireBuild(appDir: string): void {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    throw new Error(`${appDir} holds no built app: run \`npm run build\` before the browser journeys`)
   }
 }
 
-async function startSandbox(settings?: Record<string, unknown>): Promise<Served> {
+async function startSandbox(appDir: string, settings?: Record<string, unknown>): Promise<Served> {
   let buildApp: ((o: Record<string, unknown>) => Promise<any>) | undefined
   try {
     ;({ buildApp } = await import('../../sandbox/app'))
   } catch (err) {
     if (existsSync(join(root, 'sandbox/app.ts'))) throw err
   }
-  if (!buildApp) return startStatic()
-  const app = await buildApp({ dbPath: ':memory:', appDir: distDir, settings, logger: false })
+  if (!buildApp) return startStatic(appDir)
+  const app = await buildApp({ dbPath: ':memory:', appDir, settings, logger: false })
   const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/$/, ''), app, close: () => app.close() }
 }
@@ -80,7 +80,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.json': 'application/json',
 }
-async function startStatic(): Promise<Served> {
+async function startStatic(distDir: string): Promise<Served> {
   const server: Server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     const file = normalize(join(distDir, path === '/' ? 'index.html' : path))
@@ -100,9 +100,18 @@ async function startStatic(): Promise<Served> {
   return { url: `http://127.0.0.1:${port}`, app: null, close: () => new Promise((ok) => server.close(() => ok())) }
 }
 
-export async function startJourney(opts: { settings?: Record<string, unknown>; browserArgs?: string[] } = {}): Promise<Journey> {
-  requireBuild()
-  const served = await startSandbox(opts.settings)
+export async function startJourney(
+  opts: {
+    settings?: Record<string, unknown>
+    /** extra Chromium arguments */
+    browserArgs?: string[]
+    /** the built app to serve; default dist/ */
+    appDir?: string
+  } = {},
+): Promise<Journey> {
+  const appDir = resolve(opts.appDir ?? distDir)
+  requireBuild(appDir)
+  const served = await startSandbox(appDir, opts.settings)
   const profile = mkdtempSync(join(tmpdir(), 'journey-profile-'))
   let context: BrowserContext
   try {
