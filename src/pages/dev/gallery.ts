@@ -119,7 +119,7 @@ export default defineComponent({
             }),
             h(sendCodeBtn, { sendFlag: sendFlag.value, onSendCode: sendCode }),
           ]),
-          h('div', { class: 'gallery__row' }, [h(sendCodeBtn, { sendText: '获取验证码' }), h(sendCodeBtn, { sendFlag: true })]),
+          h('div', { class: 'gallery__row' }, [h(sendCodeBtn, { sendText: '获取验证码' })]),
           h(sendCodeInput, {
             value: state.formCode,
             'onUpdate:value': (t: string) => (state.formCode = t),
