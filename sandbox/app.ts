@@ -38,6 +38,22 @@ export interface BuildOptions {
   now?: () => number
 }
 
+/** Values of these query parameters never reach the log: passwords, codes, tokens, identity numbers. */
+const SECRET_PARAM = /pass|pwd|code|token|identity/i
+
+export function redactUrl(url: string): string {
+  const i = url.indexOf('?')
+  if (i < 0) return url
+  const params = new URLSearchParams(url.slice(i + 1))
+  const out: string[] = []
+  for (const [k, v] of params) out.push(`${encodeURIComponent(k)}=${SECRET_PARAM.test(k) ? '***' : encodeURIComponent(v)}`)
+  return `${url.slice(0, i)}?${out.join('&')}`
+}
+
+function logRequest(req: { method: string; url: string; ip?: string }) {
+  return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }
+}
+
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const PUBLIC_DIR = join(here, 'public')
 
@@ -57,7 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   if (isEmpty(db)) seed(sb)
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200 } })
+  const app = Fastify({ logger: options.logger ? { serializers: { req: logRequest } } : false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200 } })
   app.decorate('sandbox', sb)
 
   // Request bodies carry only appVersion; a body that does not parse is ignored, never an error.

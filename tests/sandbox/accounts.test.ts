@@ -46,7 +46,7 @@ describe('activation', () => {
     expect((await activate()).msg).toBe('账户已激活，无需重复激活')
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a wrong name', { userName: '陈雨' }, '身份信息核验失败，请确认姓名和身份证号'],
     ['a wrong identity', { identity: '440106199205213827' }, '身份信息核验失败，请确认姓名和身份证号'],
     ['a wrong card', { bankAcc: '6222021234567890124' }, '银行卡信息核验失败，请确认卡号和预留手机号'],

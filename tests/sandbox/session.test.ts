@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { redactUrl } from '../../sandbox/app'
 import { advance, call, login, MAIN, PASSWORD, sandbox, smsCode } from './helpers'
 
 let app: FastifyInstance
@@ -175,5 +176,17 @@ describe('SMS codes', () => {
     } finally {
       await off.close()
     }
+  })
+})
+
+describe('request log', () => {
+  it.each([
+    ['/api/account/user/login?userName=13800000001&password=demo1234', '/api/account/user/login?userName=13800000001&password=***'],
+    ['/api/account/v2/acc/withdrawDeposit?money=1&code=123456&dealPassWord=123456', '/api/account/v2/acc/withdrawDeposit?money=1&code=***&dealPassWord=***'],
+    ['/api/tavikZelvoLogin?userId=1&token=abc', '/api/tavikZelvoLogin?userId=1&token=***'],
+    ['/api/account/bank/bindingBanksss?identity=110105199003078514&oldDealPassWord=1', '/api/account/bank/bindingBanksss?identity=***&oldDealPassWord=***'],
+    ['/api/account/news/list', '/api/account/news/list'],
+  ])('keeps secrets of %s out of the log', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged)
   })
 })
