@@ -235,6 +235,17 @@ describe('renderer', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
   })
 
+  it('never puts a page query in the address, the history state or the console', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    navigator.navigateTo({ url: '/pages/a/two?pwd=123456&form=%7B%22card%22%3A%226222%22%7D' })
+    navigator.navigateTo({ url: '/pages/none/x?code=8888' })
+    await settle()
+    expect(location.href).toMatch(/#\/pages\/a\/two$/)
+    const seen = location.href + JSON.stringify(history.state) + JSON.stringify(warn.mock.calls)
+    expect(seen).not.toMatch(/123456|6222|8888|pwd|form|code/)
+    warn.mockRestore()
+  })
+
   it('sets --rpx on the root from the column width', () => {
     expect(document.documentElement.style.getPropertyValue('--rpx')).toMatch(/px$/)
   })

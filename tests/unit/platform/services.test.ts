@@ -1,9 +1,9 @@
 /// <reference types="node" />
 // Storage, system information, web addresses and the cipher.
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createCipheriv } from 'node:crypto'
-import { getStorageSync, setStorageSync, removeStorageSync, isWebAddress, WebView, aesCbcDecrypt, openURL } from '@/platform'
+import { getStorageSync, setStorageSync, removeStorageSync, isWebAddress, WebView, aesCbcDecrypt, openURL, uploadFile } from '@/platform'
 import { parseUserAgent } from '@/platform/system'
 
 describe('storage', () => {
@@ -123,5 +123,53 @@ describe('aesCbcDecrypt', () => {
     ['short iv', encrypt('{"a":1}'), key, 'iv'],
   ])('rejects %s', async (_n, data, k, v) => {
     await expect(aesCbcDecrypt(data, k, v)).rejects.toThrow()
+  })
+})
+
+describe('uploadFile', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('posts one multipart file with the extra fields and leaves the boundary to the browser', async () => {
+    const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":200}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    const file = new File(['png'], 'card.png', { type: 'image/png' })
+    const res = await uploadFile({
+      url: '/api/upload?userId=1',
+      file,
+      name: 'file',
+      header: { Authorization: 't', 'Content-Type': 'application/json' },
+      formData: { kind: 'card' },
+    })
+    expect(res).toEqual({ statusCode: 200, data: '{"code":200}' })
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe('/api/upload?userId=1')
+    expect(init.method).toBe('POST')
+    expect(init.headers).toEqual({ Authorization: 't' })
+    const body = init.body as FormData
+    expect((body.get('file') as File).name).toBe('card.png')
+    expect(body.get('kind')).toBe('card')
+  })
+
+  it('gives up after the time-out (60 s unless given) and rejects', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_u: string, init: RequestInit) =>
+          new Promise((_ok, fail) => init.signal!.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))),
+      ),
+    )
+    const pending = uploadFile({ url: '/u', file: new Blob(['x']), name: 'file' })
+    const outcome = expect(pending).rejects.toThrow('upload timed out')
+    await vi.advanceTimersByTimeAsync(59999)
+    let settled = false
+    pending.catch(() => {}).finally(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await outcome
   })
 })
