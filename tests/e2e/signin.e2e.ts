@@ -1,0 +1,288 @@
+// Sign-in and onboarding in a real browser against the sandbox: the first start through the guide,
+// registration with a code from the outbox, activation of the not-yet-activated demo employee,
+// a refused sign-in, and a forgotten login password reset.
+import { existsSync } from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startJourney, type Journey } from './harness'
+import { decodeStored } from '../../src/platform/codec'
+
+let journey: Journey | undefined
+let page: Page
+
+afterEach(async () => {
+  await journey?.close()
+  journey = undefined
+})
+
+async function begin(opts: { guideSeen?: boolean; privacyAnswered?: boolean } = {}) {
+  journey = await startJourney()
+  page = journey.page
+  if (opts.guideSeen) await journey.storage.set('isShowOpenPage', true)
+  if (opts.privacyAnswered) await journey.storage.set('isShowPrivacy', true)
+  return journey
+}
+
+/** The page on top of the stack (covered pages are hidden from assistive technology). */
+const top = (): Locator => page.locator('.pf-page:not([aria-hidden="true"])').last()
+const topRoute = () => top().getAttribute('data-route')
+const untilOn = (route: string) => expect.poll(topRoute, { timeout: 15000 }).toBe(route)
+const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key).then(decodeStored)
+
+/** Runs a navigation through the app's own navigation module and returns its result. */
+const pushInApp = (url: string) =>
+  page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    return app.config.globalProperties.$pageTo.push({ url: u }) ?? null
+  }, url)
+
+/** Everything the browser keeps of the current entry: the address and the history state. */
+const browserTrail = () => page.evaluate(() => location.href + ' ' + JSON.stringify(history.state))
+
+/** Horizontal swipe with real touch events, as a finger would do on the guide's swiper. */
+async function swipeLeft() {
+  const cdp = await page.context().newCDPSession(page)
+  const xs = [320, 270, 220, 170, 120, 70, 40]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: xs[0], y: 420 }] })
+  for (const x of xs.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 420 }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The latest code sent to `mobile`, once the request has reached the sandbox. */
+async function codeFor(mobile: string): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => (code = await journey!.sms(mobile).catch(() => '')), { timeout: 10000 })
+    .not.toBe('')
+  return code
+}
+
+async function signIn(mobile: string, password: string) {
+  await untilOn('pages/login/login')
+  await top().getByLabel('手机号').fill(mobile)
+  await top().getByLabel('密码', { exact: true }).fill(password)
+  await top().getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('sign-in and onboarding', () => {
+  it('a first start passes the guide and reaches the login screen', async () => {
+    await begin()
+    await page.goto(journey!.baseUrl)
+    await untilOn('pages/login/openPage')
+    const start = top().getByRole('button', { name: '立即体验' })
+    await journey!.screenshot('signin-guide-1')
+    await swipeLeft()
+    await page.waitForTimeout(500)
+    expect(await start.count()).toBe(0)
+    await journey!.screenshot('signin-guide-2')
+    await swipeLeft()
+    await start.waitFor()
+    await journey!.screenshot('signin-guide-3')
+    await start.click()
+
+    // the home tab's requests come back 401 without a session, which opens the login screen
+    await untilOn('pages/login/login')
+    expect(await stored('isShowOpenPage')).toBe(true)
+    const privacy = top().getByRole('dialog', { name: '隐私政策和用户协议' })
+    await privacy.waitFor()
+    await journey!.screenshot('signin-privacy')
+    await privacy.getByRole('button', { name: '暂不同意' }).click()
+    await privacy.waitFor({ state: 'hidden' })
+    expect(await stored('isShowPrivacy')).toBe(true)
+    await journey!.screenshot('signin-login')
+  })
+
+  it('a new number registers with the code from the outbox, then signs in', async () => {
+    await begin({ guideSeen: true, privacyAnswered: true })
+    const mobile = '13900000077'
+    const password = 'Pa&ss=w%1'
+    await page.goto(journey!.baseUrl)
+    await untilOn('pages/login/login')
+    await top().getByRole('button', { name: '快速注册' }).click()
+    await untilOn('pages/login/register')
+
+    await top().getByLabel('手机号').fill(mobile)
+    await top().getByRole('button', { name: '发送验证码' }).click()
+    const code = await codeFor(mobile)
+    await top().getByLabel('验证码').fill(code)
+    await top().getByLabel('登录密码').fill(password)
+
+    // the agreement carries the half-filled form along and hands it back with the box ticked
+    await top().getByRole('button', { name: '《平台使用协议》' }).click()
+    await untilOn('pages/login/agreement')
+    await expect.poll(() => top().locator('iframe').getAttribute('src')).toContain('/files/')
+    await journey!.screenshot('signin-agreement')
+    const trail = await browserTrail()
+    expect(trail).not.toContain(code)
+    expect(trail).not.toContain(encodeURIComponent(password))
+    expect(trail).not.toContain('Pa&ss')
+    await top().getByText('我已阅读并同意《平台使用协议》').click()
+    await top().getByRole('button', { name: '确定' }).click()
+    await untilOn('pages/login/register')
+    await expect.poll(() => top().getByLabel('登录密码').inputValue()).toBe(password)
+    expect(await top().getByLabel('手机号').inputValue()).toBe(mobile)
+    expect(await top().getByLabel('验证码').inputValue()).toBe(code)
+    expect(await top().locator('.van-checkbox__icon--checked').count()).toBe(1)
+    expect(await browserTrail()).not.toContain(code)
+    await journey!.screenshot('signin-register-filled')
+
+    await top().getByRole('button', { name: '注册', exact: true }).click()
+    const success = top().getByRole('dialog', { name: '注册成功' })
+    await success.waitFor()
+    await page.waitForTimeout(1900) // the success mark's animation
+    await journey!.screenshot('signin-register-success')
+    await success.getByRole('button', { name: '确定' }).click()
+
+    await signIn(mobile, password)
+    await untilOn('pages/tabbar/index')
+    expect(String(await stored('token'))).not.toBe('')
+  })
+
+  it('the employee who is not activated activates; then the six money pages open', async () => {
+    await begin()
+    await journey!.signInViaApi('13800000002', 'demo1234')
+    await untilOn('pages/tabbar/index')
+    const gated = [
+      '/pages/homeAbout/salary',
+      '/pages/withdrawAbout/withdraw',
+      '/pages/transferAbout/transfer',
+      '/pages/cardAbout/myCards',
+      '/pages/homeAbout/billing',
+      '/pages/homeAbout/income',
+    ]
+    expect(await pushInApp(gated[1])).toBe('needActivation')
+
+    await pushInApp('/pages/login/activate?mobile=13800000002')
+    await untilOn('pages/login/activate')
+    await top().getByLabel('真实姓名：').fill('陈雨桐')
+    await top().getByLabel('身份证：').fill('440106199205213826')
+    await top().getByLabel('手机号：').fill('13900000002')
+    await top().getByRole('button', { name: '发送验证码' }).click()
+    const code = await codeFor('13900000002')
+    await top().getByLabel('验证码:').fill(code)
+    await top().getByLabel('银行卡号：').fill('6222021234567890123')
+    await journey!.screenshot('signin-activate')
+    await top().getByRole('button', { name: '确认' }).click()
+
+    await untilOn('pages/login/activatePwd')
+    expect(await browserTrail()).not.toContain('440106199205213826')
+    await top().getByLabel('支付密码：').fill('246810')
+    await top().getByLabel('确认密码：').fill('246810')
+    await journey!.screenshot('signin-activate-pwd')
+    await top().getByRole('button', { name: '确认' }).click()
+
+    await untilOn('pages/login/activateSuccess')
+    expect(await stored('activation')).toBe(1)
+    await journey!.screenshot('signin-activate-success')
+    await top().getByRole('button', { name: '确认' }).click()
+    await untilOn('pages/tabbar/index')
+
+    for (const url of gated) {
+      expect(await pushInApp(url)).toBeNull()
+      // a money screen that is not built yet opens nothing; the gate has let it through all the same
+      if (!existsSync(new URL(`../../src${url}.vue`, import.meta.url))) continue
+      await untilOn(url.slice(1))
+      await page.goBack()
+      await untilOn('pages/tabbar/index')
+    }
+  })
+
+  it('a refused activation shows the server message and lets the user try again with the same mobile', async () => {
+    await begin()
+    await journey!.signInViaApi('13800000002', 'demo1234')
+    await untilOn('pages/tabbar/index')
+    await pushInApp('/pages/login/activate?mobile=13800000002')
+    await untilOn('pages/login/activate')
+    await top().getByLabel('真实姓名：').fill('陈雨彤')
+    await top().getByLabel('身份证：').fill('440106199205213826')
+    await top().getByLabel('手机号：').fill('13900000002')
+    await top().getByRole('button', { name: '发送验证码' }).click()
+    await top().getByLabel('验证码:').fill(await codeFor('13900000002'))
+    await top().getByLabel('银行卡号：').fill('6222021234567890123')
+    await top().getByRole('button', { name: '确认' }).click()
+    await untilOn('pages/login/activatePwd')
+    await top().getByLabel('支付密码：').fill('246810')
+    await top().getByLabel('确认密码：').fill('246810')
+    await top().getByRole('button', { name: '确认' }).click()
+
+    await untilOn('pages/login/activateFail')
+    await top().getByText('身份信息核验失败，请确认姓名和身份证号').waitFor()
+    await journey!.screenshot('signin-activate-fail')
+    await top().getByRole('button', { name: '继续验证' }).click()
+    await untilOn('pages/login/activate')
+    expect(await top().getByLabel('真实姓名：').inputValue()).toBe('')
+    expect(await stored('activation')).toBe('0')
+  })
+
+  it('a wrong password shows the server\'s message in the tip line', async () => {
+    const j = await begin({ guideSeen: true, privacyAnswered: true })
+    const reply = await fetch(`${j.baseUrl}api/account/user/login?userName=13800000001&password=wrong-one`, { method: 'POST' })
+    const { msg } = (await reply.json()) as { msg: string }
+    expect(msg).not.toBe('')
+
+    await page.goto(j.baseUrl)
+    await signIn('13800000001', 'wrong-one')
+    await expect.poll(() => top().getByRole('alert').textContent()).toBe(msg)
+    expect(await topRoute()).toBe('pages/login/login')
+    await journey!.screenshot('signin-login-refused')
+  })
+
+  it('a forgotten login password is reset and the new one signs in', async () => {
+    await begin({ guideSeen: true, privacyAnswered: true })
+    await page.goto(journey!.baseUrl)
+    await untilOn('pages/login/login')
+    await top().getByRole('button', { name: '忘记密码？' }).click()
+    await untilOn('pages/login/forgetLoginPwd')
+    await expect.poll(() => page.locator('.pf-page:not([aria-hidden="true"])').last().textContent()).toContain('设置登录密码')
+
+    await top().getByLabel('手机号:').fill('13800000001')
+    await top().getByRole('button', { name: '发送验证码' }).click()
+    await top().getByLabel('验证码:').fill(await codeFor('13800000001'))
+    await top().getByLabel('新密码:').fill('fresh5678')
+    await top().getByLabel('再次输入:').fill('fresh5678')
+    await journey!.screenshot('signin-forget-login-pwd')
+    await top().getByRole('button', { name: '确定' }).click()
+
+    await untilOn('pages/login/commonResult')
+    await top().getByText('设置成功').waitFor()
+    await journey!.screenshot('signin-common-result')
+    await top().getByRole('button', { name: '确认' }).click()
+
+    await signIn('13800000001', 'demo1234')
+    await expect.poll(() => top().getByRole('alert').textContent()).not.toBe('')
+    await top().getByLabel('密码', { exact: true }).fill('fresh5678')
+    await top().getByRole('button', { name: '登录', exact: true }).click()
+    await untilOn('pages/tabbar/index')
+  })
+
+  it('a 401 leaves a sign-in page in place, while on the payment-password reset it opens the login screen', async () => {
+    await begin()
+    await journey!.signInViaApi('13800000001', 'demo1234')
+    await untilOn('pages/tabbar/index')
+    // every reply from here on says the session has ended
+    await page.route('**/api/account/**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 401, isSuccess: false, msg: '登录已过期', data: null }) }),
+    )
+
+    await pushInApp('/pages/login/register')
+    await untilOn('pages/login/register')
+    await top().getByLabel('手机号').fill('13900000088')
+    await top().getByLabel('验证码').fill('123456')
+    await top().getByLabel('登录密码').fill('abcdefgh')
+    await top().getByText('我已阅读并同意').click()
+    await top().getByRole('button', { name: '注册', exact: true }).click()
+    await page.waitForTimeout(500)
+    expect(await topRoute()).toBe('pages/login/register')
+
+    await pushInApp('/pages/login/forgetPayPwd?title=支付密码')
+    await untilOn('pages/login/forgetPayPwd')
+    await top().getByLabel('手机号:').fill('13800000001')
+    await top().getByLabel('验证码:').fill('123456')
+    await top().getByLabel('新密码:').fill('135790')
+    await top().getByLabel('再次输入:').fill('135790')
+    await journey!.screenshot('signin-forget-pay-pwd')
+    await top().getByRole('button', { name: '确定' }).click()
+    await untilOn('pages/login/login')
+  })
+})
