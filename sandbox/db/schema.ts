@@ -46,6 +46,7 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sms_mobile ON sms_outbox(mobile, created_at);
+CREATE INDEX IF NOT EXISTS sms_code ON sms_outbox(mobile, code);
 CREATE TABLE IF NOT EXISTS enterprises (
   id INTEGER PRIMARY KEY,
   company_name TEXT NOT NULL UNIQUE,

@@ -1,0 +1,114 @@
+// Throughput and p99 latency of the sandbox's login, getAccountsInfoById and withdrawDeposit at 64
+// connections, beside a bare Fastify route measured in the same run. The servers run in a child
+// process so that the load generator does not share their event loop.
+import autocannon from 'autocannon'
+import Fastify from 'fastify'
+import { spawn } from 'node:child_process'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
+
+const CONNECTIONS = 64
+const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
+const MAIN = '13800000001'
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../sandbox/app')
+  const app = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, SMS_CODE_INTERVAL_S: 0 } })
+  const db = app.sandbox.db
+  // Enough unused codes and money for every withdrawal of the run.
+  const now = Date.now()
+  const insert = db.prepare('INSERT INTO sms_outbox (mobile, code, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < 200_000; i++) insert.run(MAIN, String(i).padStart(6, '0'), now, now + 3600_000)
+  })()
+  db.prepare("UPDATE accounts SET balance = 100000000000 WHERE bank_code = 'CMBC' AND user_id = 1").run()
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const bare = Fastify()
+  bare.get('/bare', async () => ({ code: 200, isSuccess: true, msg: '', data: null }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  const port = (s: typeof app.server) => (s.address() as { port: number }).port
+  console.log(JSON.stringify({ port: port(app.server), barePort: port(bare.server) }))
+}
+
+interface Result {
+  name: string
+  rps: number
+  p99: number
+  non2xx: number
+  failed: number
+}
+
+/** Counts replies whose envelope is not a success, so that a figure never hides refusals. */
+const failures = { count: 0 }
+const onResponse = (_status: number, body: string) => {
+  if (!body.includes('"isSuccess":true')) failures.count++
+}
+
+function run(name: string, opts: autocannon.Options): Promise<Result> {
+  failures.count = 0
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION_S, ...opts }, (err, r) => {
+      if (err) reject(err)
+      else resolve({ name, rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx, failed: failures.count })
+    })
+  })
+}
+
+async function main(): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const first = await new Promise<string>((resolve, reject) => {
+    const rl = createInterface({ input: child.stdout! })
+    rl.once('line', resolve)
+    child.once('exit', (c) => reject(new Error(`server exited with ${c}`)))
+  })
+  const { port, barePort } = JSON.parse(first) as { port: number; barePort: number }
+  const api = `http://127.0.0.1:${port}/api`
+  try {
+    const login = await fetch(`${api}/account/user/login?userName=${MAIN}&password=demo1234`, { method: 'POST' })
+    const token = ((await login.json()) as { data: { token: string } }).data.token
+    const results: Result[] = []
+    results.push(await run('bare Fastify route', { url: `http://127.0.0.1:${barePort}/bare`, requests: [{ onResponse }] }))
+    results.push(await run('login', { url: `${api}/account/user/login?userName=${MAIN}&password=demo1234`, method: 'POST', requests: [{ onResponse }] }))
+    results.push(
+      await run('getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token }, requests: [{ onResponse }] }),
+    )
+    let next = 0
+    results.push(
+      await run(
+        'withdrawDeposit',
+        {
+          url: api,
+          headers: { authorization: token },
+          requests: [
+            {
+              method: 'POST',
+              setupRequest: (req) => ({
+                ...req,
+                path: `/api/account/v2/acc/withdrawDeposit?money=0.01&mobile=${MAIN}&code=${String(next++).padStart(6, '0')}&bankAcc=6225881234561234&bankNo=308584000013&bankCode=CMBC&dealPassWord=123456`,
+              }),
+              onResponse,
+            },
+          ],
+        },
+      ),
+    )
+    const bare = results[0]
+    console.log(`\nSandbox API at ${CONNECTIONS} connections, ${DURATION_S} s each`)
+    console.log('operation'.padEnd(22), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'req/s ÷ bare'.padStart(14), 'p99 × bare'.padStart(12), 'failed'.padStart(8))
+    for (const r of results) {
+      console.log(
+        r.name.padEnd(22),
+        r.rps.toFixed(0).padStart(9),
+        String(r.p99).padStart(8),
+        (r.rps / bare.rps).toFixed(3).padStart(14),
+        (r.p99 / Math.max(1, bare.p99)).toFixed(1).padStart(12),
+        String(r.failed + r.non2xx).padStart(8),
+      )
+    }
+  } finally {
+    child.kill('SIGTERM')
+  }
+}
+
+if (process.argv.includes('--serve')) await serve()
+else await main()
