@@ -93,7 +93,7 @@ export const PageHost = defineComponent({
         children.push(
           h('header', { class: 'pf-titlebar' }, [
             left
-              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => emit('back') }, [backIcon()])
+              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => props.ctx.backPress() || emit('back') }, [backIcon()])
               : null,
             h('h1', { class: 'pf-title' }, props.ctx.title.value),
             flags.backHomeButtons

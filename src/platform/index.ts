@@ -39,6 +39,7 @@ export {
   stopPullDownRefresh,
   onReachBottom,
   onPageScroll,
+  onBackPress,
   setNavigationBarTitle,
   usePageActive,
   usePageTimers,

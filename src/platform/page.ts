@@ -31,6 +31,7 @@ type Handlers = {
   pullDown: () => void
   reachBottom: () => void
   scroll: (e: { scrollTop: number }) => void
+  backPress: () => boolean | void
 }
 type HookName = keyof Handlers
 
@@ -58,6 +59,7 @@ export class PageContext {
     pullDown: new Set(),
     reachBottom: new Set(),
     scroll: new Set(),
+    backPress: new Set(),
   }
 
   constructor(
@@ -148,6 +150,19 @@ export class PageContext {
     if (this.active.value) this.fire('scroll', { scrollTop })
   }
 
+  /** The title bar's back button was tapped: true when a callback kept the page (it handled the tap). */
+  backPress(): boolean {
+    let kept = false
+    for (const cb of [...this.hooks.backPress]) {
+      try {
+        if (cb() === true) kept = true
+      } catch (err) {
+        console.error(err)
+      }
+    }
+    return kept
+  }
+
   private showNow(): void {
     if (this.active.value) return
     this.active.value = true
@@ -198,6 +213,14 @@ export function onReachBottom(cb: () => void): void {
 }
 export function onPageScroll(cb: (e: { scrollTop: number }) => void): void {
   register('scroll', cb)
+}
+
+/**
+ * The framework title bar's back (and, on pages with back and home buttons, left) button was
+ * tapped; return true to keep the page and handle the tap yourself.
+ */
+export function onBackPress(cb: () => boolean | void): void {
+  register('backPress', cb)
 }
 
 /** Stops the pull-down indicator of every page that is refreshing (usually just the one on top). */

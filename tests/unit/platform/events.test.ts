@@ -19,6 +19,7 @@ import {
   onPullDownRefresh,
   stopPullDownRefresh,
   onReachBottom,
+  onBackPress,
 } from '@/platform'
 import { mountPage } from '@/platform/testing'
 import type { PageDef } from '@/platform'
@@ -233,6 +234,36 @@ describe('renderer', () => {
     await shop.find('button[aria-label="首页"]').trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
+  })
+
+  it('lets a page take over its title bar back button', async () => {
+    let keep = true
+    pages.push({
+      path: '/pages/a/own-back',
+      component: async () =>
+        defineComponent({
+          setup() {
+            onBackPress(() => {
+              log.push('backPress')
+              return keep
+            })
+            return () => h('b')
+          },
+        }),
+    })
+    await boot()
+    navigator.navigateTo({ url: '/pages/a/own-back' })
+    await settle()
+    const back = () => wrapper.find('section[data-route="pages/a/own-back"] button[aria-label="返回"]')
+    await back().trigger('click')
+    await settle()
+    expect(getCurrentPages()).toHaveLength(2)
+    keep = false
+    await back().trigger('click')
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
+    expect(log.filter((e) => e === 'backPress')).toHaveLength(2)
+    pages.pop()
   })
 
   it('never puts a page query in the address, the history state or the console', async () => {
