@@ -112,6 +112,7 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '《平台使用协议》' }).click()
     await untilOn('pages/login/agreement')
     await expect.poll(() => top().locator('iframe').getAttribute('src')).toContain('/files/')
+    await page.waitForTimeout(800) // the slide-in and the bottom bar's reveal
     await journey!.screenshot('signin-agreement')
     const trail = await browserTrail()
     expect(trail).not.toContain(code)
