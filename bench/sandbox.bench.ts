@@ -5,6 +5,7 @@ import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
+import { availableParallelism } from 'node:os'
 import { fileURLToPath } from 'node:url'
 
 const CONNECTIONS = 64
@@ -55,7 +56,11 @@ function run(name: string, opts: autocannon.Options): Promise<Result> {
 }
 
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    // As `npm start` does: password hashing gets a thread pool sized to the machine.
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())) },
+  })
   const first = await new Promise<string>((resolve, reject) => {
     const rl = createInterface({ input: child.stdout! })
     rl.once('line', resolve)
