@@ -79,6 +79,7 @@ async function settle() {
   }
 }
 async function boot(extra: Partial<Parameters<typeof createPlatform>[0]> = {}) {
+  ;(wrapper as VueWrapper | undefined)?.unmount()
   log = []
   const App = defineComponent({
     setup() {
@@ -111,7 +112,10 @@ async function boot(extra: Partial<Parameters<typeof createPlatform>[0]> = {}) {
 beforeEach(async () => {
   await boot()
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => {
+  wrapper.unmount()
+  wrapper = undefined as never
+})
 
 describe('page event order', () => {
   it('starts with app show, then the entry page load, show and ready', () => {
