@@ -139,6 +139,16 @@ describe('the activated employee', () => {
     expect(await page.locator('.pf-tabbar').count()).toBe(0)
     await still(page)
     await journey.screenshot('shop-tab')
+    // the bar's back button steps back inside the shop and keeps the tab
+    const shop = page.frames().find((f) => f.url().includes('tavikZelvoLogin') || f.parentFrame() === page.mainFrame())!
+    const startAt = await shop.evaluate(() => location.href)
+    await shop.evaluate(() => {
+      location.hash = 'goods-2'
+    })
+    await expect.poll(() => shop.evaluate(() => location.hash)).toBe('#goods-2')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => shop.evaluate(() => location.href)).toBe(startAt)
+    expect(await topPage(page).getAttribute('data-route')).toBe('pages/tabbar/market')
     await page.getByRole('button', { name: '首页' }).click()
     await tab(page, '我的').waitFor()
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
