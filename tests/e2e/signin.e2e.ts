@@ -73,7 +73,7 @@ describe('sign-in and onboarding', () => {
     const start = top().getByRole('button', { name: '立即体验' })
     await journey!.screenshot('signin-guide-1')
     await swipeLeft()
-    await page.waitForTimeout(500)
+    await expect.poll(() => top().locator('.van-swipe__indicator').nth(1).getAttribute('class')).toContain('active')
     expect(await start.count()).toBe(0)
     await journey!.screenshot('signin-guide-2')
     await swipeLeft()
@@ -257,7 +257,7 @@ describe('sign-in and onboarding', () => {
     await untilOn('pages/tabbar/index')
   })
 
-  it('a 401 leaves a sign-in page in place, while on the payment-password reset it opens the login screen', async () => {
+  it('a 401 leaves a sign-in page in place, while on the payment-password reset and the result screen it opens the login screen', async () => {
     await begin()
     await journey!.signInViaApi('13800000001', 'demo1234')
     await untilOn('pages/tabbar/index')
@@ -265,6 +265,8 @@ describe('sign-in and onboarding', () => {
     await page.route('**/api/account/**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 401, isSuccess: false, msg: '登录已过期', data: null }) }),
     )
+    // coming back to the foreground refreshes the service contact, a request from whichever page is on top
+    const foreground = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
     await pushInApp('/pages/login/register')
     await untilOn('pages/login/register')
@@ -272,9 +274,19 @@ describe('sign-in and onboarding', () => {
     await top().getByLabel('验证码').fill('123456')
     await top().getByLabel('登录密码').fill('abcdefgh')
     await top().getByText('我已阅读并同意').click()
+    const checked = page.waitForResponse('**/checkPhoneAndCode**')
     await top().getByRole('button', { name: '注册', exact: true }).click()
-    await page.waitForTimeout(500)
+    await checked
+    const contact = page.waitForResponse('**/getContactInfo**')
+    await foreground()
+    await contact
+    await page.waitForTimeout(300)
     expect(await topRoute()).toBe('pages/login/register')
+
+    await pushInApp('/pages/login/commonResult?title=设置支付密码')
+    await untilOn('pages/login/commonResult')
+    await foreground()
+    await untilOn('pages/login/login')
 
     await pushInApp('/pages/login/forgetPayPwd?title=支付密码')
     await untilOn('pages/login/forgetPayPwd')
