@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import openPage from '@/pages/login/openPage.vue'
 import storage from '@/utils/storage'
+import { guideList } from '@/pages/login/guidePictures'
 import { open, pageTo, resetFixtures } from './fixtures'
 
 vi.mock('@/router', async () => {
@@ -36,6 +37,11 @@ describe('guide screen', () => {
       expect(src).toMatch(folder)
       expect(src).toContain(`${i + 1}.png`)
     }
+  })
+
+  it('a platform word without pictures of its own gets the desktop pictures, not an empty guide', () => {
+    expect(guideList('harmony')).toEqual(guideList('web'))
+    expect(guideList('harmony')).toHaveLength(3)
   })
 
   it('shows "立即体验" only on the third picture, in place of the dots', async () => {

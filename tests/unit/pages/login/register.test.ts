@@ -173,6 +173,18 @@ describe('platform-use agreement', () => {
     expect(params.get('isRead')).toBe('true')
   })
 
+  it('opened with nothing below it, hands the form to a registration screen, once however often "确定" is tapped', async () => {
+    vi.useFakeTimers()
+    stack.pages = [{ id: 2, route: 'pages/login/agreement', options: {} }]
+    const page = await open(agreement, received, 'pages/login/agreement')
+    await page.wrapper.findComponent(Checkbox).trigger('click')
+    await button(page.wrapper, '确定').trigger('click')
+    await button(page.wrapper, '确定').trigger('click')
+    vi.advanceTimersByTime(100)
+    expect(pageTo.replace).toHaveBeenCalledTimes(1)
+    expect(pageTo.replace.mock.calls[0][0].url).toMatch(/^\/pages\/login\/register\?form=/)
+  })
+
   it.each([
     ['a refused request', () => api.common.getFile.mockResolvedValue(fail('文件不存在'))],
     ['no reply', () => api.common.getFile.mockRejectedValue(new Error('timeout'))],
