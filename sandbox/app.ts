@@ -73,7 +73,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   if (isEmpty(db)) seed(sb)
 
-  const app = Fastify({ logger: options.logger ? { serializers: { req: logRequest } } : false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200 } })
+  const app = Fastify({ logger: options.logger ? { serializers: { req: logRequest } } : false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true } })
   app.decorate('sandbox', sb)
 
   // Request bodies carry only appVersion; a body that does not parse is ignored, never an error.

@@ -43,7 +43,8 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   code TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_mobile ON sms_outbox(mobile, created_at);
 CREATE INDEX IF NOT EXISTS sms_code ON sms_outbox(mobile, code);
@@ -178,7 +179,14 @@ export function openDb(path: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  migrate(db)
   return db
+}
+
+/** Brings a database file made by an earlier version of the schema up to date. */
+function migrate(db: DB): void {
+  const cols = (db.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name)
+  if (!cols.includes('wrong_tries')) db.exec('ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
 }
 
 /** Drops every table, so that the demo data can be rebuilt from scratch. */

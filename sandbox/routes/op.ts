@@ -1,8 +1,8 @@
 // Declares one API operation: method, path, whether it needs the session, and its handler.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
+import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
-import { authenticate, type SessionRow, type UserRow } from '../services/users'
+import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 
 export interface OpContext {
@@ -32,10 +32,11 @@ function secretWrap(sb: Sandbox, group: string, name: string, env: Envelope): En
   return { ...env, secret: true, obj: encryptPayload(env.data, sb.settings.PAYLOAD_AES_KEY, sb.settings.PAYLOAD_AES_IV) }
 }
 
-async function answer(run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+async function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
   try {
     return await run()
   } catch (e) {
+    if (e instanceof CodeRefusal) recordWrongCode(sb, e.mobile)
     if (e instanceof Refusal) return fail(e.message, e.code)
     throw e
   }
@@ -51,7 +52,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
-        const env = await answer(() => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
+        const env = await answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
         return secretWrap(sb, group, name, env)
       })
     },
@@ -59,7 +60,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
     open(name: string, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
       register(method, path, async (req) => {
         const s = authenticate(sb, headerToken(req))
-        const env = await answer(() => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
+        const env = await answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
         return secretWrap(sb, group, name, env)
       })
     },

@@ -41,3 +41,13 @@ export function fail(msg: string, code = 500): Envelope {
 }
 
 export const SESSION_INVALID = '登录已失效，请重新登录'
+
+/** A refused SMS code; the wrong try is recorded after the operation's transaction has rolled back. */
+export class CodeRefusal extends Refusal {
+  constructor(
+    message: string,
+    public mobile: string,
+  ) {
+    super(message)
+  }
+}

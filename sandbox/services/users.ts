@@ -1,5 +1,5 @@
 // Sessions, SMS codes and the payment-password check with its lock.
-import { Refusal, type Sandbox } from './context'
+import { CodeRefusal, Refusal, type Sandbox } from './context'
 import { newSmsCode, newToken, tokenHash, verifyPassword } from './security'
 
 export interface UserRow {
@@ -92,10 +92,18 @@ export function issueCode(sb: Sandbox, mobile: string): string {
  */
 export function checkCode(sb: Sandbox, mobile: string, code: string, consume: boolean): void {
   const row = sb.db
-    .prepare('SELECT id FROM sms_outbox WHERE mobile = ? AND code = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, code, sb.now()) as { id: number } | undefined
-  if (!row) throw new Refusal('验证码错误或已失效')
+    .prepare('SELECT id FROM sms_outbox WHERE mobile = ? AND code = ? AND used_at IS NULL AND expires_at > ? AND wrong_tries < ? ORDER BY id DESC LIMIT 1')
+    .get(mobile, code, sb.now(), MAX_CODE_TRIES) as { id: number } | undefined
+  if (!row) throw new CodeRefusal('验证码错误或已失效', mobile)
   if (consume) sb.db.prepare('UPDATE sms_outbox SET used_at = ? WHERE id = ?').run(sb.now(), row.id)
+}
+
+/** Wrong codes that a number's outstanding codes survive; then they are void and a new one is needed. */
+export const MAX_CODE_TRIES = 5
+
+/** Counts a wrong code against every outstanding code of the number, so that codes cannot be guessed. */
+export function recordWrongCode(sb: Sandbox, mobile: string): void {
+  sb.db.prepare('UPDATE sms_outbox SET wrong_tries = wrong_tries + 1 WHERE mobile = ? AND used_at IS NULL AND expires_at > ?').run(mobile, sb.now())
 }
 
 function lockMessage(sb: Sandbox, until: number): string {

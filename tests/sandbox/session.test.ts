@@ -167,6 +167,19 @@ describe('SMS codes', () => {
     }
   })
 
+  it('voids the outstanding codes of a number after five wrong tries, also when an operation rolled back', async () => {
+    const mobile = '13700000004'
+    const code = await smsCode(app, mobile)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < 4; i++) expect((await call(app, 'POST', '/account/user/verifyCode', { code: wrong, mobile })).isSuccess).toBe(false)
+    // The fifth wrong try comes with an operation whose transaction is rolled back.
+    expect((await call(app, 'POST', '/account/user/registerStaff', { mobile, code: wrong, passWord: 'abcd1234' })).msg).toBe('验证码错误或已失效')
+    expect((await call(app, 'POST', '/account/user/verifyCode', { code, mobile })).msg).toBe('验证码错误或已失效')
+    advance(app, 31_000)
+    const fresh = await smsCode(app, mobile)
+    expect((await call(app, 'POST', '/account/user/verifyCode', { code: fresh, mobile })).isSuccess).toBe(true)
+  })
+
   it('answers a failing envelope when no code exists, and 404 once the outbox is turned off', async () => {
     expect((await app.inject({ url: '/api/sandbox/sms?mobile=13600000000' })).json().isSuccess).toBe(false)
     const off = await sandbox({ SMS_OUTBOX_ENABLED: false })
