@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -64,6 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (settings.DB_PATH === ':memory:' && !options.settings?.UPLOAD_DIR) {
     settings.UPLOAD_DIR = mkdtempSync(join(tmpdir(), 'tavik-uploads-'))
   }
+  mkdirSync(settings.UPLOAD_DIR, { recursive: true })
   const db = openDb(settings.DB_PATH)
   const sb: Sandbox = {
     db,
