@@ -148,9 +148,11 @@ async function heap(appDir: string) {
 }
 
 async function main() {
-  const dist = join(root, 'dist')
-  if (!existsSync(join(dist, '.vite/manifest.json'))) build(dist, 'production')
+  // fresh builds of the current sources, beside dist/ so that running journeys are not disturbed
+  const dist = join(root, '.tmp/bench-prod')
+  build(dist, 'production')
   const s = sizes(dist)
+  rmSync(dist, { recursive: true, force: true })
   report(`first-load gzip (${s.firstFiles} files)`, s.firstBytes, FIRST_LOAD_BUDGET_KB)
   report(`largest screen chunk gzip (${s.largest.name})`, s.largest.bytes, SCREEN_BUDGET_KB)
   console.log(`  with the shared chunks it adds to the first load: ${kb(s.largest.withImports)} KB`)
