@@ -82,6 +82,11 @@ describe('bad input', () => {
     expect(snapshot(app)).toBe(before)
   })
 
+  it("never shows another user's statement line", async () => {
+    const theirs = app.sandbox.db.prepare('SELECT id FROM checks WHERE user_id = 3 LIMIT 1').get() as { id: number }
+    expect(await call(app, 'GET', '/account/ccr/getById', { checkId: theirs.id }, token)).toMatchObject({ isSuccess: false, msg: '交易记录不存在' })
+  })
+
   it('refuses a repeated parameter', async () => {
     const r = await app.inject({ method: 'POST', url: '/api/account/v2/acc/withdrawDeposit?money=1&money=2', headers: { authorization: token } })
     expect(r.json()).toMatchObject({ isSuccess: false, msg: '参数money重复' })
