@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fail, ok, type Sandbox } from '../services/context'
+import { fail, ok, SESSION_INVALID, type Sandbox } from '../services/context'
 import { randomName } from '../services/security'
 import { authenticate } from '../services/users'
 import * as v from '../services/validate'
@@ -49,7 +49,14 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     }
   }
 
+  // Uploads need the session like every other operation: the app sends its token along.
+  const signedIn = (req: import('fastify').FastifyRequest) => {
+    const h = req.headers.authorization
+    return authenticate(sb, typeof h === 'string' ? h : undefined) !== null
+  }
+
   app.post('/api/account/img/uploadPicture', async (req) => {
+    if (!signedIn(req)) return fail(SESSION_INVALID, 401)
     const f = await readFile(req)
     if (typeof f === 'string') return fail(f)
     const type = imageType(f.buf)
@@ -61,6 +68,7 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
   })
 
   app.post('/api/image/ocr/bankImageOCR', async (req) => {
+    if (!signedIn(req)) return fail(SESSION_INVALID, 401)
     const f = await readFile(req)
     if (typeof f === 'string') return fail(f)
     const number = recognise(f.buf, f.filename)

@@ -17,11 +17,13 @@ function multipart(field: string, filename: string, body: Buffer, type = 'image/
   const boundary = '----sandboxtest'
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { payload: Buffer.concat([head, body, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return { payload: Buffer.concat([head, body, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: token } }
 }
 
-async function upload(url: string, field: string, filename: string, body: Buffer, type?: string) {
-  const r = await app.inject({ method: 'POST', url, ...multipart(field, filename, body, type) })
+async function upload(url: string, field: string, filename: string, body: Buffer, type?: string, signedIn = true) {
+  const m = multipart(field, filename, body, type)
+  if (!signedIn) m.headers.authorization = ''
+  const r = await app.inject({ method: 'POST', url, ...m })
   expect(r.statusCode).toBe(200)
   return r.json()
 }
@@ -44,6 +46,10 @@ describe('avatar upload', () => {
     ['a picture over 5 MB', 'file', 'big.png', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1)]), '图片不能超过5MB'],
   ])('refuses %s', async (_l, field, name, body, msg) => {
     expect(await upload('/api/account/img/uploadPicture', field, name, body)).toMatchObject({ isSuccess: false, msg })
+  })
+
+  it.each(['/api/account/img/uploadPicture', '/api/image/ocr/bankImageOCR'])('answers %s without a session with the 401 envelope', async (url) => {
+    expect(await upload(url, 'file', 'a.png', png, 'image/png', false)).toMatchObject({ code: 401, isSuccess: false })
   })
 
   it.each(['../../etc/passwd', 'https://elsewhere.example/a.png', 'uploads/<img>.png'])('refuses the avatar path %s', async (path) => {
