@@ -1,0 +1,248 @@
+// Withdrawals in a real browser against the sandbox: the immediate withdrawal from the home tab to
+// the records and back to a lowered balance, a withdrawal above the balance, a booking through its
+// whole life, and the records filtered by a month without withdrawals.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { startJourney } from './harness'
+
+let journey: Awaited<ReturnType<typeof startJourney>>
+let page: Page
+
+const MOBILE = '13800000001'
+const tab = (name: string) => page.getByRole('tab', { name })
+/** A text on the page in view (covered pages stay mounted beneath it). */
+const shown = (text: string) => page.getByText(text).filter({ visible: true }).first()
+/** The dialog (Vant popup) with this accessible name, while it is shown. */
+const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+/** Money text as integer fen: "1,234.50" → 123450. */
+const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
+
+async function homeBalance(): Promise<number> {
+  const eye = page.getByRole('button', { name: '显示金额' })
+  if (await eye.isVisible().catch(() => false)) await eye.click()
+  const value = page.locator('[data-test="balance"] .amounts__value')
+  await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
+  return fen((await value.textContent()) ?? '')
+}
+
+async function openHub() {
+  await tab('首页').click()
+  await page.getByText('提现', { exact: true }).first().click()
+  await shown('请选择提现方式').waitFor()
+}
+
+/** Types the payment password into the open password dialog and confirms it once verified. */
+async function payPassword(password: string) {
+  const pwd = dialog('请输入支付密码')
+  await pwd.waitFor()
+  // as a user does: clear what stands there, then type the six characters
+  const boxes = pwd.locator('input[aria-label="支付密码"]')
+  await boxes.fill('')
+  await boxes.pressSequentially(password)
+  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+}
+
+async function confirmPassword() {
+  await dialog('请输入支付密码').getByRole('button', { name: '确定' }).click()
+}
+
+async function typeSmsCode() {
+  const code = dialog('请输入手机验证码')
+  await code.waitFor()
+  const sms = await journey.sms(MOBILE)
+  await code.locator('input[aria-label="验证码"]').fill(sms)
+  await code.getByRole('button', { name: '确定' }).click()
+}
+
+/** Confirms the open Vant date picker at its current position. */
+async function pickerDone(picker: Locator) {
+  await picker.getByRole('button', { name: '完成' }).click()
+}
+
+/** The user's linked cards as the account service lists them (the login screen stores them so). */
+async function linkedCards(): Promise<string> {
+  const api = journey.baseUrl + 'api'
+  const login = await (await fetch(`${api}/account/user/login?userName=${MOBILE}&password=demo1234`, { method: 'POST' })).json()
+  const cards = await (await fetch(`${api}/account/bank/selBankById`, { headers: { Authorization: String(login.data.token) } })).json()
+  expect(cards.data.length).toBeGreaterThan(0)
+  return JSON.stringify(cards.data)
+}
+
+/** Waits until the page slide has ended, so that a screenshot shows one page. */
+async function settled() {
+  await page.waitForTimeout(400)
+}
+
+beforeAll(async () => {
+  // several authorisations follow each other within seconds: the sandbox sends each a fresh code
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  page = journey.page
+  page.setDefaultTimeout(10000)
+  await journey.signInViaApi(MOBILE, 'demo1234')
+  await journey.storage.set('cardList', await linkedCards())
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.goto(journey.baseUrl)
+  await tab('首页').waitFor()
+  // the demo user has not read the platform agreement yet: the home tab shows it once
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click()
+  await understood.waitFor({ state: 'hidden' })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('withdrawals', () => {
+  it('withdraws an amount from the first account to the first card, from the home tab to the records', async () => {
+    const before = await homeBalance()
+    await openHub()
+    await settled()
+    await journey.screenshot('withdraw-hub')
+    await page.getByRole('button', { name: '确认' }).click()
+
+    await page.getByRole('button', { name: '确认提现' }).waitFor()
+    const amount = page.locator('input[aria-label="提现金额"]')
+    await amount.fill('12.30')
+    await settled()
+    await journey.screenshot('withdraw-now')
+    await page.getByRole('button', { name: '确认提现' }).click()
+
+    // a wrong payment password is refused by the server
+    await payPassword('000000')
+    await expect.poll(() => dialog('请输入支付密码').locator('.auth-dialog__tip').textContent()).not.toBe('')
+    await settled()
+    await journey.screenshot('withdraw-wrong-password')
+    await confirmPassword()
+    expect(await dialog('请输入支付密码').isVisible()).toBe(true)
+    await payPassword('123456')
+    await settled()
+    await journey.screenshot('withdraw-right-password')
+    await confirmPassword()
+    await settled()
+    await journey.screenshot('withdraw-code')
+
+    await typeSmsCode()
+    await shown('提现成功').waitFor()
+    expect(await page.getByText('¥12.30').count()).toBeGreaterThan(0)
+    await settled()
+    await journey.screenshot('withdraw-success')
+
+    await page.getByRole('button', { name: '完成' }).click()
+    await shown('提现记录').waitFor()
+    const first = page.locator('.record').first()
+    await first.waitFor()
+    expect(fen((await first.locator('.expend').textContent()) ?? '')).toBe(1230)
+    expect(await first.textContent()).toContain('是否为预约提现：否')
+    await settled()
+    await journey.screenshot('withdraw-records')
+
+    // back through the hub to the home tab: the balance is lower by the amount
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await shown('请选择提现方式').waitFor()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(homeBalance).toBe(before - 1230)
+  })
+
+  it('refuses an amount above the balance', async () => {
+    await openHub()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.locator('input[aria-label="提现金额"]').fill('99999999')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await shown('输入金额已超过可提现金额').waitFor()
+    expect(await dialog('请输入支付密码').count()).toBe(0)
+    await settled()
+    await journey.screenshot('withdraw-over-balance')
+    // back to the hub, and from there to the home tab
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await shown('请选择提现方式').waitFor()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await tab('首页').waitFor()
+  })
+
+  it('creates a booking, pauses, resumes and deletes it', async () => {
+    await openHub()
+    await page.getByRole('radio', { name: '预约提现' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '新增预约提现' }).click()
+
+    await page.locator('input[aria-label="提现金额"]').fill('66.60')
+    await page.getByRole('button', { name: /提现周期/ }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
+    for (const row of ['首次提现日期', '提现截止日期']) {
+      await page.getByRole('button', { name: new RegExp(row) }).click()
+      const picker = page.locator('.van-picker:visible')
+      await picker.getByText(row).waitFor()
+      await pickerDone(picker)
+      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+    }
+    await settled()
+    await journey.screenshot('booking-form')
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await payPassword('123456')
+    await confirmPassword()
+    await typeSmsCode()
+    await settled()
+    await journey.screenshot('booking-code')
+    await shown('预约成功').waitFor()
+    await settled()
+    await journey.screenshot('booking-success')
+    await page.getByRole('button', { name: '确定' }).click()
+
+    const row = page.locator('.appointments .row:visible', { hasText: '¥66.60' })
+    await row.waitFor()
+    await settled()
+    await journey.screenshot('booking-list')
+    await row.click()
+    await shown('执行情况').waitFor()
+    await shown('¥66.60').waitFor()
+
+    for (const [word, next] of [
+      ['暂停', '继续'],
+      ['继续', '暂停'],
+    ]) {
+      await page.locator('.foot').getByRole('button', { name: word }).click()
+      await shown(`是否${word}该笔预约转账`).waitFor()
+      if (word === '暂停') await settled()
+    await journey.screenshot('booking-sheet')
+      await page.locator('.sheet').getByRole('button', { name: word }).click()
+      await page.locator('.foot').getByRole('button', { name: next }).waitFor()
+    }
+    await settled()
+    await journey.screenshot('booking-detail')
+
+    await page.locator('.foot').getByRole('button', { name: '删除' }).click()
+    await page.locator('.sheet').getByRole('button', { name: '删除' }).click()
+    await page.getByRole('button', { name: '新增预约提现' }).waitFor()
+    await page.locator('.appointments .row:visible').first().waitFor()
+    await expect.poll(() => page.locator('.appointments .row:visible', { hasText: '¥66.60' }).count()).toBe(0)
+    await settled()
+    await journey.screenshot('booking-list-after-delete')
+  })
+
+  it('shows "暂无相关记录" for a month without withdrawals', async () => {
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await shown('请选择提现方式').waitFor()
+    await page.getByRole('button', { name: '提现记录' }).click()
+    await page.locator('.record').first().waitFor()
+
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.getByRole('tab', { name: '按月选择' }).waitFor()
+    await page.getByRole('button', { name: '月份' }).click()
+    const picker = page.locator('.van-picker:visible')
+    await picker.getByText('月份').waitFor()
+    // choose January 2019 by tapping the options of the two wheels
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: '2019' }).dispatchEvent('click')
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: '01' }).dispatchEvent('click')
+    await pickerDone(picker)
+    await expect.poll(() => page.getByRole('button', { name: '月份' }).textContent()).toBe('2019-01')
+    await page.locator('.panel').getByRole('button', { name: '确认' }).click()
+    await shown('暂无相关记录').waitFor()
+    expect(await page.locator('.record').count()).toBe(0)
+    expect(await page.getByText('默认展示近一年的记录').count()).toBe(0)
+    await settled()
+    await journey.screenshot('records-empty-month')
+  })
+})
