@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -61,8 +61,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const settings: Settings = { ...loadSettings(), ...options.settings }
   if (options.dbPath) settings.DB_PATH = options.dbPath
   // An in-memory database keeps its uploads in a fresh temporary folder unless one is given.
+  let tempUploads: string | null = null
   if (settings.DB_PATH === ':memory:' && !options.settings?.UPLOAD_DIR) {
-    settings.UPLOAD_DIR = mkdtempSync(join(tmpdir(), 'tavik-uploads-'))
+    tempUploads = settings.UPLOAD_DIR = mkdtempSync(join(tmpdir(), 'tavik-uploads-'))
   }
   mkdirSync(settings.UPLOAD_DIR, { recursive: true })
   const db = openDb(settings.DB_PATH)
@@ -132,6 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer)
     db.close()
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
   return app
 }
