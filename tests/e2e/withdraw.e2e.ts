@@ -229,6 +229,8 @@ describe('withdrawals', () => {
 
     await page.getByRole('button', { name: '筛选' }).click()
     await page.getByRole('tab', { name: '按月选择' }).waitFor()
+    await settled()
+    await journey.screenshot('records-filter')
     await page.getByRole('button', { name: '月份' }).click()
     const picker = page.locator('.van-picker:visible')
     await picker.getByText('月份').waitFor()
