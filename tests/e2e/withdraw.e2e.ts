@@ -103,8 +103,14 @@ describe('withdrawals', () => {
     await page.getByRole('button', { name: '确认' }).click()
 
     await page.getByRole('button', { name: '确认提现' }).waitFor()
-    const amount = page.locator('input[aria-label="提现金额"]')
-    await amount.fill('12.30')
+    await page.locator('input[aria-label="提现金额"]').fill('12.30')
+    // the card chooser hands the form back to a fresh screen: the amount stays as typed
+    await page.locator('button.card:visible').click()
+    await page.locator('.card-row').first().waitFor()
+    await settled()
+    await journey.screenshot('withdraw-choose-card')
+    await page.locator('.card-row').first().click()
+    await expect.poll(() => page.locator('input[aria-label="提现金额"]:visible').inputValue()).toBe('12.30')
     await settled()
     await journey.screenshot('withdraw-now')
     await page.getByRole('button', { name: '确认提现' }).click()
