@@ -261,6 +261,10 @@ describe('release notes from the server', () => {
 
     await prompt.getByRole('button', { name: '暂不更新' }).click()
     await prompt.waitFor({ state: 'detached' })
+    // the unread agreement lies beneath the prompt and, like every dialog, covers the tab bar
+    const agreed = page.getByRole('button', { name: '我知道了' })
+    await agreed.click()
+    await agreed.waitFor({ state: 'detached' })
     const updateReply = reply(page, 'getAppUpdateInfo')
     await revisitHome(page)
     await replied(page, updateReply)
