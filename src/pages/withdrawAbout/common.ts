@@ -1,16 +1,7 @@
 // Small helpers shared by the withdrawal screens: reading records out of page queries, card-number
 // tails, cycle labels and calendar texts.
 
-/** A plain record parsed from query text; anything else (bad JSON, arrays, null) gives null. */
-export function parseRecord(text: string | undefined): Record<string, unknown> | null {
-  if (!text) return null
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
-  } catch {
-    return null
-  }
-}
+export { parseRecord, queryText } from '@/utils/pageQuery'
 
 /** A field value as text: texts and numbers pass, everything else reads as empty. */
 export function asText(value: unknown): string {
@@ -63,11 +54,4 @@ export function sameDayLastYear(d: Date): string {
 export function pickerValues(text: string, fallback: Date, withDay: boolean): string[] {
   const parts = /^\d{4}-\d{2}(-\d{2})?$/.test(text) ? text.split('-') : dayText(fallback).split('-')
   return withDay ? [parts[0], parts[1], parts[2] ?? '01'] : [parts[0], parts[1]]
-}
-
-/** Query text of a record of values, each one percent-encoded. */
-export function queryText(pairs: Record<string, string>): string {
-  return Object.entries(pairs)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
 }
