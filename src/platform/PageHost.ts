@@ -15,6 +15,7 @@ import { PullRefresh } from 'vant'
 import 'vant/es/pull-refresh/style'
 import { PAGE_KEY, type PageContext } from './page'
 import type { StackEntry } from './stack'
+import type { PageDef } from './types'
 
 /** distance from the bottom, in px, at which a page counts as scrolled to the bottom */
 const REACH_BOTTOM_DISTANCE = 50
@@ -27,6 +28,12 @@ const homeIcon = () =>
   h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
     h('path', { d: 'M3.5 11L12 4l8.5 7M6 9.5V20h4.5v-5h3v5H18V9.5', fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
   ])
+
+/** A page's own title bar colours; the bar's line takes the background colour so none shows. */
+function titleBarStyle(colours: PageDef['titleBar']): Record<string, string> | undefined {
+  if (!colours) return undefined
+  return { background: colours.background, color: colours.color, borderBottomColor: colours.background }
+}
 
 function paintedThen(fn: () => void): void {
   const raf = globalThis.requestAnimationFrame
@@ -91,7 +98,7 @@ export const PageHost = defineComponent({
       if (bar) {
         const left = flags.backHomeButtons || props.canGoBack
         children.push(
-          h('header', { class: 'pf-titlebar' }, [
+          h('header', { class: 'pf-titlebar', style: titleBarStyle(props.entry.def.titleBar) }, [
             left
               ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => props.ctx.backPress() || emit('back') }, [backIcon()])
               : null,

@@ -26,6 +26,8 @@ export interface PageDef {
   /** framework title bar text; undefined or "" shows an empty bar */
   title?: string
   flags?: PageFlags
+  /** colours of the framework's title bar (its text and buttons take `color`); default white with dark text */
+  titleBar?: { background: string; color: string }
   /** lazily loaded screen; undefined while the screen is not built yet (opening warns, opens nothing) */
   component?: () => Promise<{ default: Component } | Component>
 }

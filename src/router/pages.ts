@@ -25,8 +25,11 @@ export function screenFor(path: string, files: Record<string, ScreenLoader> = sc
 const ownNav: PageFlags = { ownNav: true }
 const pullDown: PageFlags = { ownNav: true, pullDownRefresh: true }
 
-// [address, title, flags]. A title of undefined shows no text; "" is an empty title.
-const catalogue: Array<[string, string | undefined, PageFlags?]> = [
+/** The shop tab's title bar: brand blue with white title and buttons. */
+const brandTitleBar = { background: '#297DFF', color: '#FFFFFF' }
+
+// [address, title, flags, title bar colours]. A title of undefined shows no text; "" is an empty title.
+const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBar']?]> = [
   ['/pages/tabbar/index', undefined, { ownNav: true, tabPage: true, quitOnBack: true }],
   ['/pages/login/openPage', '开屏页', ownNav],
   ['/pages/login/login', undefined, { ownNav: true, noTitleBar: true, keyboardResize: true }],
@@ -77,7 +80,7 @@ const catalogue: Array<[string, string | undefined, PageFlags?]> = [
   ['/pages/setting/changeLoginPwd', '修改登录密码'],
   ['/pages/setting/changePayPwd', '修改支付密码'],
   ['/pages/setting/changePhone', '修改手机号'],
-  ['/pages/tabbar/market', '商城', { backHomeButtons: true, tabPage: true, quitOnBack: true }],
+  ['/pages/tabbar/market', '商城', { backHomeButtons: true, tabPage: true, quitOnBack: true }, brandTitleBar],
   ['/pages/login/register', '注册'],
   ['/pages/login/forgetPayPwd', '设置支付密码'],
   ['/pages/login/forgetLoginPwd', '设置登录密码'],
@@ -95,10 +98,11 @@ const catalogue: Array<[string, string | undefined, PageFlags?]> = [
 
 /** Builds the catalogue's page definitions against a set of screen files. */
 export function buildPages(files: Record<string, ScreenLoader> = screenFiles): PageDef[] {
-  return catalogue.map(([path, title, flags]) => ({
+  return catalogue.map(([path, title, flags, titleBar]) => ({
     path,
     title,
     flags: flags ? { ...flags } : {},
+    ...(titleBar ? { titleBar: { ...titleBar } } : {}),
     component: screenFor(path, files),
   }))
 }

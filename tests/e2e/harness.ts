@@ -174,10 +174,18 @@ export async function startJourney(
       const login = await api('POST', '/account/user/login', { userName: mobile, password })
       const context = await api('GET', '/account/acc/getAccountContxt', { userId: String(login.id) }, login.token)
       const activation = await api('POST', '/account/acc/yesNoAccount', { mobile: String(context.mobile ?? mobile) }, login.token)
+      // the two lists a real sign-in fetches next: an empty account list is not stored, the card
+      // list always is (an empty list as "[]")
+      const accounts = await api('POST', '/account/v2/acc/getAccountsInfoById', { userId: String(login.id) }, login.token)
+      const cards = await api('GET', '/account/bank/selBankById', {}, login.token)
       await setStored('token', String(login.token))
       await setStored('userInfo', JSON.stringify(login))
       await setStored('accountInfo', JSON.stringify(context))
       await setStored('activation', String(activation))
+      if (Array.isArray(accounts?.acctList) && accounts.acctList.length > 0) {
+        await setStored('accountList', JSON.stringify(accounts.acctList))
+      }
+      if (cards) await setStored('cardList', JSON.stringify(cards))
       await setStored('isShowOpenPage', true)
       await setStored('isShowPrivacy', true)
       await page.goto(baseUrl)

@@ -68,7 +68,13 @@ const pages: PageDef[] = [
       }),
   },
   { path: '/pages/a/two', component: async () => loggingPage('two') },
-  { path: '/pages/a/shop', title: 'Shop', flags: { backHomeButtons: true, tabPage: true }, component: async () => loggingPage('shop') },
+  {
+    path: '/pages/a/shop',
+    title: 'Shop',
+    flags: { backHomeButtons: true, tabPage: true },
+    titleBar: { background: '#297DFF', color: '#FFFFFF' },
+    component: async () => loggingPage('shop'),
+  },
 ]
 
 let wrapper: VueWrapper
@@ -235,6 +241,10 @@ describe('renderer', () => {
     const shop = wrapper.find('section[data-route="pages/a/shop"]')
     expect(shop.find('h1').text()).toBe('Shop')
     expect(shop.find('button[aria-label="返回"]').exists()).toBe(true)
+    // the page's own title bar colours; the buttons and title inherit the text colour
+    const bar = shop.find('.pf-titlebar').element as HTMLElement
+    expect(bar.style.backgroundColor || bar.style.background).toMatch(/#297dff|rgb\(41, 125, 255\)/i)
+    expect(bar.style.color).toMatch(/#ffffff|#fff|rgb\(255, 255, 255\)/i)
     await shop.find('button[aria-label="首页"]').trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])
