@@ -28,7 +28,16 @@ banner() { # file w h from to text
 }
 banner "$out/activity/activity1.png" 690 280 '#2f6bff' '#7aa6ff' '新春理财节'
 banner "$out/activity/activity2.png" 690 280 '#ff7a45' '#ffc069' '员工专享福利季'
-banner "$out/activity/advert.png" 560 720 '#1d4fd8' '#62a0ff' '工资理财 一键开通'
+# The advert is a portrait poster: its lines are sized to the width, so nothing runs off the sides.
+convert -size 560x720 'gradient:#1d4fd8-#62a0ff' \
+  -fill 'rgba(255,255,255,0.14)' -draw 'circle 470,110 470,10' -draw 'circle 80,640 80,540' \
+  -fill white "${fontarg[@]}" -gravity north \
+  -pointsize 84 -annotate +0+170 '工资理财' \
+  -pointsize 84 -annotate +0+280 '一键开通' \
+  -pointsize 30 -fill '#dce8ff' -annotate +0+410 '员工专享 · 随存随取 · 按日计息' \
+  -fill white -draw 'roundrectangle 150,520 410,600 40,40' \
+  -fill '#1d4fd8' -pointsize 36 -annotate +0+537 '立即了解' \
+  "$out/activity/advert.png"
 banner "$out/goods/rice.png" 240 240 '#d9f2d0' '#8fd17a' '大米'
 banner "$out/goods/cup.png" 240 240 '#d6e6ff' '#86b3ff' '水杯'
 banner "$out/goods/nuts.png" 240 240 '#ffe7c2' '#f5b25c' '坚果'
