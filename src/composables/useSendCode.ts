@@ -4,6 +4,7 @@
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import API from '@/common/api'
 import regExp from '@/utils/regExp'
+import { isOk, msgOf } from '@/common/api/reply'
 
 export const MOBILE_EMPTY = '请输入手机号码'
 export const MOBILE_INVALID = '请输入正确的手机号码'
@@ -35,8 +36,8 @@ export function useSendCode(opts: SendCodeOptions) {
     sendFlag.value = true
     try {
       const res = await API.common.getCode({ mobile })
-      const ok = !!res && !!res.isSuccess
-      opts.setTip(ok ? '' : (res?.msg ?? ''))
+      const ok = isOk(res)
+      opts.setTip(ok ? '' : msgOf(res))
       return ok
     } catch {
       // No reply: the HTTP client has shown its message.

@@ -105,6 +105,37 @@ describe('payPwdInput', () => {
     expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
   })
 
+  it.each([
+    ['a rejected password replaced in one edit', [fail('支付密码错误')], (w: any) => type(w, '111111'), '支付密码错误'],
+    [
+      '"确定" tapped at five characters',
+      [],
+      async (w: any) => {
+        await type(w, '12345')
+        await confirmBtn(w).trigger('click')
+      },
+      '请输入支付密码',
+    ],
+  ])('after %s, a new six-character entry clears the old tip and confirms once verified', async (_, replies, before, oldTip) => {
+    for (const reply of replies) api.verifyDealPassWord.mockResolvedValueOnce(reply)
+    api.verifyDealPassWord.mockResolvedValue(ok())
+    const w = await openDialog()
+    await before(w)
+    expect(tip(w)).toBe(oldTip)
+    await type(w, '123456')
+    expect(tip(w)).toBe('')
+    await confirmBtn(w).trigger('click')
+    expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
+  })
+
+  it('takes a reply with code 200 as an approval even without isSuccess', async () => {
+    api.verifyDealPassWord.mockResolvedValue({ code: 200, msg: '' })
+    const w = await openDialog()
+    await type(w, '123456')
+    await confirmBtn(w).trigger('click')
+    expect(w.emitted('confirm')).toHaveLength(1)
+  })
+
   it('does not confirm before the reply and drops a reply for an entry that has changed', async () => {
     const first = deferred<Reply>()
     const second = deferred<Reply>()

@@ -83,6 +83,17 @@ describe('send code on a form screen', () => {
     expect(w.find('.tip').text()).toBe('')
   })
 
+  it('takes a reply with code 200 as a success even without isSuccess', async () => {
+    api.getCode.mockResolvedValueOnce(fail('发送失败')).mockResolvedValueOnce({ code: 200, msg: '发送成功' })
+    const w = mount(FormScreen)
+    await w.find('.mobile').setValue('13800000001')
+    await tap(w)
+    expect(w.find('.tip').text()).toBe('发送失败')
+    await vi.advanceTimersByTimeAsync(30000)
+    await tap(w)
+    expect(w.find('.tip').text()).toBe('')
+  })
+
   it('a reply slower than the countdown: the next send goes out but starts no new countdown', async () => {
     api.getCode.mockReturnValue(new Promise(() => {}))
     const w = mount(FormScreen)

@@ -159,6 +159,18 @@ describe('verfiCodeinput', () => {
       expect(api.verifyCode).not.toHaveBeenCalled()
     })
 
+    it('takes replies with code 200 as successes even without isSuccess', async () => {
+      api.getCode.mockResolvedValue({ code: 200, msg: '发送成功' })
+      api.verifyCode.mockResolvedValue({ code: 200, msg: '' })
+      const w = mountDialog()
+      await open(w)
+      expect(tip(w)).toBe('')
+      await codeInput(w).setValue('123456')
+      await confirmBtn(w).trigger('click')
+      await flushPromises()
+      expect(w.emitted('confirm')).toEqual([['123456']])
+    })
+
     it('runs one verification at a time', async () => {
       const reply = deferred<Reply>()
       api.verifyCode.mockReturnValue(reply.promise)
