@@ -35,7 +35,9 @@ export function pickerBounds(now: Date = new Date()): { minDate: Date; maxDate: 
  */
 export function toPickerValues(text: unknown, kind: DatePickerKind, bounds: { minDate: Date; maxDate: Date }): string[] {
   const m = /^(\d{4})-(\d{1,2})(?:-(\d{1,2}))?/.exec(String(text ?? '').trim())
-  let date = m ? new Date(Number(m[1]), Number(m[2]) - 1, m[3] ? Number(m[3]) : 1) : new Date(bounds.maxDate.getTime())
+  // a day past the month's end (29 February of a common year) stays in its month, on its last day
+  const lastDay = m ? new Date(Number(m[1]), Number(m[2]), 0).getDate() : 31
+  let date = m ? new Date(Number(m[1]), Number(m[2]) - 1, m[3] ? Math.min(Number(m[3]), lastDay) : 1) : new Date(bounds.maxDate.getTime())
   if (Number.isNaN(date.getTime())) date = new Date(bounds.maxDate.getTime())
   if (date < bounds.minDate) date = new Date(bounds.minDate.getTime())
   if (date > bounds.maxDate) date = new Date(bounds.maxDate.getTime())

@@ -49,9 +49,3 @@ export function monthText(d: Date): string {
 export function sameDayLastYear(d: Date): string {
   return `${d.getFullYear() - 1}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
 }
-
-/** The wheel values of a "YYYY-MM-DD" or "YYYY-MM" text, or those of `fallback` when it has none. */
-export function pickerValues(text: string, fallback: Date, withDay: boolean): string[] {
-  const parts = /^\d{4}-\d{2}(-\d{2})?$/.test(text) ? text.split('-') : dayText(fallback).split('-')
-  return withDay ? [parts[0], parts[1], parts[2] ?? '01'] : [parts[0], parts[1]]
-}
