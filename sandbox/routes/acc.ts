@@ -4,7 +4,7 @@ import dayjs from 'dayjs'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import { checkRecord, type CheckRow } from '../services/ledger'
 import { yuan, yuanNum } from '../services/money'
-import type { UserRow } from '../services/users'
+import { ownUserId } from '../services/users'
 import * as v from '../services/validate'
 import { ratesOn, seedStart } from '../seed'
 import { makeOps } from './op'
@@ -12,14 +12,9 @@ import { makeOps } from './op'
 /** Longest range that the history charts answer, in days. */
 const MAX_RANGE_DAYS = 400
 
-function ownUserId(q: v.Query, user: UserRow): void {
-  const raw = v.text(q, 'userId', 20)
-  if (raw !== '' && raw !== String(user.id)) throw new Refusal('无权查询该用户的信息')
-}
-
 function range(q: v.Query, required: boolean): { begin: string; end: string } {
-  const begin = v.date(q, 'beginTime', 'YYYYMMDD', '开始日期')
-  const end = v.date(q, 'endTime', 'YYYYMMDD', '结束日期')
+  const begin = v.rangeDate(q, 'beginTime', 'YYYYMMDD', '开始日期')
+  const end = v.rangeDate(q, 'endTime', 'YYYYMMDD', '结束日期')
   if (required && (!begin || !end)) throw new Refusal('请选择查询日期')
   if (begin && end && begin > end) throw new Refusal('开始日期不能晚于结束日期')
   return { begin, end }
@@ -27,24 +22,6 @@ function range(q: v.Query, required: boolean): { begin: string; end: string } {
 
 export function accRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'acc')
-
-  op.auth('getAccountContxt', 'GET', '/account/acc/getAccountContxt', ({ q, user }) => {
-    ownUserId(q, user)
-    return ok({
-      userId: user.id,
-      mobile: user.mobile,
-      clientName: user.activated ? user.client_name : '',
-      idCode: user.activated ? user.id_code : '',
-      companyName: user.company_name,
-    })
-  })
-
-  op.auth('yesNoAccount', 'POST', '/account/acc/yesNoAccount', ({ q, user }) => {
-    const mobile = v.text(q, 'mobile', 20)
-    if (mobile !== '' && mobile !== user.mobile) throw new Refusal('无权查询该账户')
-    // The flag travels as text: the app's store would drop a numeric 0 as a false value.
-    return ok(user.activated ? '1' : '0')
-  })
 
   op.auth('getAccountsInfoById', 'POST', '/account/v2/acc/getAccountsInfoById', ({ q, user }) => {
     ownUserId(q, user)
@@ -115,7 +92,8 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
     const sql = `FROM checks WHERE ${where.join(' AND ')}`
     const total = (sb.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
     const rows = sb.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as CheckRow[]
-    return ok({ list: rows.map((c) => checkRecord(sb, c)), total })
+    // A page past the last one carries no list: that is how the bills screen knows the end.
+    return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), total } : { total })
   })
 
   op.auth('billingDetails', 'GET', '/account/ccr/getById', ({ q, user }) => {

@@ -36,7 +36,7 @@ export async function authorise(sb: Sandbox, user: UserRow, q: v.Query): Promise
 export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'card')
 
-  op.auth('getCardList', 'GET', '/account/bank/selBankById', ({ user }) => {
+  op.auth(['getCardList', 'acc.getCardList'], 'GET', '/account/bank/selBankById', ({ user }) => {
     const rows = sb.db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(user.id) as CardRow[]
     return ok(rows.map((c) => ({ id: c.id, bankName: c.bank_name, bankAcc: c.bank_acc, bankNo: c.bank_no })))
   })

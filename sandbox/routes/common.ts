@@ -51,13 +51,14 @@ export function commonRoutes(app: FastifyInstance, sb: Sandbox) {
       version,
       isForce: sb.settings.PUBLISH_FORCE ? 1 : 0,
       content: `<p>V${version} 更新内容：</p><ul><li>优化账户首页加载速度</li><li>修复已知问题</li></ul>`,
-      url: type === '1' ? '/files/download/tavikzelvo.apk' : 'itms-apps://apps.example/tavikzelvo',
+      // Android opens a download address; iOS launches the store action.
+      url: type === '1' ? '/files/pages/download.html' : 'itms-apps://apps.example/tavikzelvo',
       startVersion: '',
       endVersion: '',
     })
   })
 
-  op.open('getDicts', 'GET', '/system/dict/data/dictType/:type', ({ req }) => {
+  op.open(['getDicts', 'getSpecificVersionAndUser'], 'GET', '/system/dict/data/dictType/:type', ({ req }) => {
     const type = String((req.params as { type?: string }).type ?? '')
     const list = Object.hasOwn(DICTS, type) ? DICTS[type] : undefined
     if (!list) throw new Refusal('字典不存在')

@@ -21,14 +21,26 @@ export interface PublicContext {
 
 type Method = 'GET' | 'POST'
 
+/** An operation's name, or the names of the catalogue's operations that one route serves. */
+type OpName = string | string[]
+
 function headerToken(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization
   return typeof h === 'string' && h !== '' ? h : undefined
 }
 
-function secretWrap(sb: Sandbox, group: string, name: string, env: Envelope): Envelope {
+/**
+ * The names an operation answers to in the SECRET_OPERATIONS setting: each name alone and as
+ * "group.name". One route may serve several operations of the catalogue (the same path in two
+ * groups, or under two names); `name` then lists them, a name given as "group.name" as it stands.
+ */
+function secretNames(group: string, name: OpName): string[] {
+  return (Array.isArray(name) ? name : [name]).flatMap((n) => (n.includes('.') ? [n] : [n, `${group}.${n}`]))
+}
+
+function secretWrap(sb: Sandbox, names: string[], env: Envelope): Envelope {
   const list = sb.settings.SECRET_OPERATIONS
-  if (!env.isSuccess || !(list.includes(name) || list.includes(`${group}.${name}`))) return env
+  if (!env.isSuccess || !names.some((n) => list.includes(n))) return env
   return { ...env, secret: true, obj: encryptPayload(env.data, sb.settings.PAYLOAD_AES_KEY, sb.settings.PAYLOAD_AES_IV) }
 }
 
@@ -48,20 +60,22 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
   }
   return {
     /** An operation that needs a valid session; it sees only the signed-in user's data. */
-    auth(name: string, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
+    auth(name: OpName, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
+      const names = secretNames(group, name)
       register(method, path, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
-        return secretWrap(sb, group, name, env)
+        return secretWrap(sb, names, env)
       })
     },
     /** An operation of the sign-in pages: works without a session, sees it when one is sent. */
-    open(name: string, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
+    open(name: OpName, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
+      const names = secretNames(group, name)
       register(method, path, async (req) => {
         const s = authenticate(sb, headerToken(req))
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
-        return secretWrap(sb, group, name, env)
+        return secretWrap(sb, names, env)
       })
     },
   }

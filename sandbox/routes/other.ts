@@ -51,6 +51,8 @@ export function otherRoutes(app: FastifyInstance, sb: Sandbox) {
 
   op.auth('getFaqTitleList', 'GET', '/account/faq/getTitleList', ({ q }) => {
     const { limit, offset } = v.paging(q, 'page', 'perPage')
-    return ok(FAQ.slice(offset, offset + limit), { total: FAQ.length })
+    const page = FAQ.slice(offset, offset + limit)
+    // Past the last page the reply carries no data, which ends the questions list's paging.
+    return page.length ? ok(page, { total: FAQ.length }) : { ...ok(), data: undefined, total: FAQ.length }
   })
 }

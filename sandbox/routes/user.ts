@@ -1,8 +1,8 @@
-// Sign-in, registration, activation, password and phone changes.
+// Sign-in, the account context and activation flag, registration, activation, password and phone changes.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import { hashPassword, verifyPassword } from '../services/security'
-import { checkCode, checkDealPassword, createSession, loginRecord, userByMobile } from '../services/users'
+import { checkCode, checkDealPassword, createSession, loginRecord, ownUserId, userByMobile } from '../services/users'
 import * as v from '../services/validate'
 import { makeOps } from './op'
 import { recogniseCard } from '../seed'
@@ -49,6 +49,24 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
   op.open('getMobile', 'POST', '/account/bank/getMobile', ({ q }) => {
     checkCode(sb, v.mobile(q, 'mobile', '银行预留手机号'), v.smsCode(q), false)
     return ok()
+  })
+
+  op.auth('getAccountContxt', 'GET', '/account/acc/getAccountContxt', ({ q, user }) => {
+    ownUserId(q, user)
+    return ok({
+      userId: user.id,
+      mobile: user.mobile,
+      clientName: user.activated ? user.client_name : '',
+      idCode: user.activated ? user.id_code : '',
+      companyName: user.company_name,
+    })
+  })
+
+  op.auth('yesNoAccount', 'POST', '/account/acc/yesNoAccount', ({ q, user }) => {
+    const mobile = v.text(q, 'mobile', 20)
+    if (mobile !== '' && mobile !== user.mobile) throw new Refusal('无权查询该账户')
+    // The flag travels as text: the app's store would drop a numeric 0 as a false value.
+    return ok(user.activated ? '1' : '0')
   })
 
   op.open('enabledAccount', 'POST', '/account/v2/acc/enabledAccount', async ({ q }) => {

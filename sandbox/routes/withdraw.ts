@@ -149,8 +149,8 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
   op.auth('getTxList', 'GET', '/uniApp/account/getTxList', ({ q, user }) => {
     const { limit, offset } = v.paging(q, 'pageNum', 'pageSize')
     const month = v.date(q, 'month', 'YYYY-MM', '月份')
-    const start = v.date(q, 'startTime', 'YYYY-MM-DD', '开始日期')
-    const end = v.date(q, 'endTime', 'YYYY-MM-DD', '结束日期')
+    const start = v.rangeDate(q, 'startTime', 'YYYY-MM-DD', '开始日期')
+    const end = v.rangeDate(q, 'endTime', 'YYYY-MM-DD', '结束日期')
     if (start && end && start > end) throw new Refusal('开始日期不能晚于结束日期')
     let from = -Infinity
     let to = Infinity

@@ -1,6 +1,7 @@
 // Sessions, SMS codes and the payment-password check with its lock.
 import { CodeRefusal, Refusal, type Sandbox } from './context'
 import { newSmsCode, newToken, tokenHash, verifyPassword } from './security'
+import { text, type Query } from './validate'
 
 export interface UserRow {
   id: number
@@ -24,6 +25,12 @@ export interface SessionRow {
   created_at: number
   expires_at: number
   pwd_verified_at: number
+}
+
+/** Refuses a `userId` parameter that names anyone but the signed-in user (absent is fine). */
+export function ownUserId(q: Query, user: UserRow): void {
+  const raw = text(q, 'userId', 20)
+  if (raw !== '' && raw !== String(user.id)) throw new Refusal('无权查询该用户的信息')
 }
 
 export function userById(sb: Sandbox, id: number): UserRow | undefined {

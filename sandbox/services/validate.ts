@@ -73,6 +73,21 @@ export function date(q: Query, key: string, format: 'YYYYMMDD' | 'YYYY-MM-DD' | 
   return s
 }
 
+/**
+ * A date that bounds a query range. A day past the end of its month (the 29th of February of a
+ * common year, which "the same day a year ago" yields) counts as the month's last day, so the
+ * range still answers; anything else malformed is refused as by `date`.
+ */
+export function rangeDate(q: Query, key: string, format: 'YYYYMMDD' | 'YYYY-MM-DD', label = '日期'): string {
+  const s = text(q, key, 20)
+  if (s === '' || isDate(s, format)) return s
+  const sep = format === 'YYYYMMDD' ? '' : '-'
+  const m = new RegExp(`^(\\d{4})${sep}(\\d{2})${sep}(\\d{2})$`).exec(s)
+  const month = m ? `${m[1]}${sep}${m[2]}${sep}` : ''
+  if (!m || Number(m[3]) > 31 || !isDate(`${month}01`, format)) throw new Refusal(`${label}格式不正确`)
+  return `${month}${dayjs(`${m[1]}-${m[2]}-01`).daysInMonth()}`
+}
+
 export function isDate(s: string, format: string): boolean {
   const pattern: Record<string, RegExp> = {
     YYYYMMDD: /^(\d{4})(\d{2})(\d{2})$/,

@@ -32,6 +32,21 @@ describe('protected payloads', () => {
     expect(plain.secret).toBeUndefined()
   })
 
+  it.each([
+    ['its group, as the catalogue names it', 'user.getAccountContxt', 'GET', '/account/acc/getAccountContxt'],
+    ['the other group that shares its path', 'acc.getCardList', 'GET', '/account/bank/selBankById'],
+    ['the other operation that shares its path', 'getSpecificVersionAndUser', 'GET', '/system/dict/data/dictType/query-switch'],
+  ] as const)('protects an operation named with %s', async (_l, name, method, path) => {
+    const other = await sandbox({ SECRET_OPERATIONS: [name] })
+    try {
+      const r = await call(other, method, path, {}, await login(other))
+      expect(r.secret).toBe(true)
+      expect(await decrypt(r.obj)).toEqual(r.data)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('uses the key and IV settings', async () => {
     const other = await sandbox({ PAYLOAD_AES_KEY: 'abcdefghijklmnop', PAYLOAD_AES_IV: '0123456789abcdef' })
     try {
@@ -78,6 +93,25 @@ describe('income', () => {
     const dep = (await call(app, 'GET', '/account/deposit/depositChange', { beginTime: '20250301', endTime: '20250310', type: 1 }, token)).data
     expect(dep).toHaveLength(10)
     expect(dep.every((p: { rate: number }) => p.rate > 0)).toBe(true)
+  })
+})
+
+describe('paged lists', () => {
+  it('ends the bills with a page that carries no list', async () => {
+    const page = async (p: number) => (await call(app, 'GET', '/account/v2/acc/getCheckList', { perPage: 10, page: p, bankCode: 'GLB', beginTime: '20250301', endTime: '20250331' }, token)).data
+    const first = await page(1)
+    expect(first.list.length).toBeGreaterThan(0)
+    expect(first.list.length).toBeLessThan(10)
+    expect(await page(2)).not.toHaveProperty('list')
+  })
+
+  it('answers a range that starts on a day its month lacks, as "a year ago" gives on 29 February', async () => {
+    const r = await call(app, 'GET', '/uniApp/account/getTxList', { pageSize: 10, pageNum: 1, startTime: '2023-02-29', endTime: '2024-02-29' }, token)
+    expect(r.isSuccess).toBe(true)
+    expect(r.data.txList.length).toBeGreaterThan(0)
+    for (const bad of ['2023-02-32', '2023-13-01']) {
+      expect((await call(app, 'GET', '/uniApp/account/getTxList', { pageSize: 10, pageNum: 1, startTime: bad, endTime: '2024-02-29' }, token)).msg).toBe('开始日期格式不正确')
+    }
   })
 })
 
@@ -147,7 +181,8 @@ describe('content', () => {
     expect((await call(app, 'GET', '/account/news/1', {}, token)).data).toMatchObject({ source: expect.any(String), author: expect.any(String), content: expect.stringContaining('<p>') })
     const page = async (p: number) => (await call(app, 'GET', '/account/faq/getTitleList', { page: p, perPage: 10 }, token)).data as unknown[]
     expect((await page(1)).length + (await page(2)).length).toBe(12)
-    expect(await page(3)).toEqual([])
+    // Past the last page the reply carries no data at all, which is what ends the list's paging.
+    expect(await page(3)).toBeUndefined()
   })
 
   it('reports the agreement unread until the user accepts it', async () => {
