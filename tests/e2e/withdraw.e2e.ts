@@ -59,15 +59,6 @@ async function pickerDone(picker: Locator) {
   await picker.getByRole('button', { name: '完成' }).click()
 }
 
-/** The user's linked cards as the account service lists them (the login screen stores them so). */
-async function linkedCards(): Promise<string> {
-  const api = journey.baseUrl + 'api'
-  const login = await (await fetch(`${api}/account/user/login?userName=${MOBILE}&password=demo1234`, { method: 'POST' })).json()
-  const cards = await (await fetch(`${api}/account/bank/selBankById`, { headers: { Authorization: String(login.data.token) } })).json()
-  expect(cards.data.length).toBeGreaterThan(0)
-  return JSON.stringify(cards.data)
-}
-
 /** Waits until the page slide has ended, so that a screenshot shows one page. */
 async function settled() {
   await page.waitForTimeout(400)
@@ -75,11 +66,11 @@ async function settled() {
 
 beforeAll(async () => {
   // several authorisations follow each other within seconds: the sandbox sends each a fresh code
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 }, appDir: process.env.E2E_APP_DIR })
   page = journey.page
   page.setDefaultTimeout(10000)
+  // signing in stores the account and card lists, as the login screen does
   await journey.signInViaApi(MOBILE, 'demo1234')
-  await journey.storage.set('cardList', await linkedCards())
   await journey.storage.set('isShowOpenPage', true)
   await journey.storage.set('isShowAd', true)
   await page.goto(journey.baseUrl)
@@ -210,8 +201,10 @@ describe('withdrawals', () => {
     ]) {
       await page.locator('.foot').getByRole('button', { name: word }).click()
       await shown(`是否${word}该笔预约转账`).waitFor()
-      if (word === '暂停') await settled()
-    await journey.screenshot('booking-sheet')
+      if (word === '暂停') {
+        await settled()
+        await journey.screenshot('booking-sheet')
+      }
       await page.locator('.sheet').getByRole('button', { name: word }).click()
       await page.locator('.foot').getByRole('button', { name: next }).waitFor()
     }
