@@ -82,6 +82,25 @@ describe('bad input', () => {
     expect(snapshot(app)).toBe(before)
   })
 
+  const transferCases: [string, string, Record<string, string | undefined>, string][] = [
+    ['a missing enterprise', '/account/v2/acc/firmAccounts', { companyName: undefined }, '请输入收款企业'],
+    ['an SQL-looking enterprise', '/account/v2/acc/firmAccounts', { companyName: "泽沃商贸有限公司' OR '1'='1" }, '收款企业不存在'],
+    ['an oversized enterprise name', '/account/v2/acc/firmAccounts', { companyName: '泽'.repeat(500) }, '参数companyName过长'],
+    ['an over-precise amount', '/account/v2/acc/firmAccounts', { companyName: '泽沃商贸有限公司', money: '0.001' }, '金额最多保留两位小数'],
+    ['an empty payee name', '/account/v2/acc/personageAccount', { userName: '', mobile: COLLEAGUE }, '请输入收款人姓名'],
+    ['a non-numeric payee mobile', '/account/v2/acc/personageAccount', { userName: '赵一鸣', mobile: 'abc' }, '收款人手机号格式不正确'],
+    ['an SQL-looking payee name', '/account/v2/acc/personageAccount', { userName: "' OR 1=1 --", mobile: COLLEAGUE }, '收款人姓名与手机号不匹配'],
+    ['an SQL-looking paying account', '/account/v2/acc/personageAccount', { userName: '赵一鸣', mobile: COLLEAGUE, bankCode: "CMBC'--" }, '付款账户不存在'],
+    ['a negative amount', '/account/v2/acc/personageAccount', { userName: '赵一鸣', mobile: COLLEAGUE, money: '-1' }, '金额格式不正确'],
+  ]
+  it.each(transferCases)('transfer with %s gets a clear failing envelope and changes nothing', async (_label, path, params, msg) => {
+    setBalance(app, MAIN, 100_000)
+    const before = snapshot(app)
+    const r = await call(app, 'POST', path, { money: '1', code: '123456', bankCode: 'CMBC', dealPassWord: PAY, ...params }, token)
+    expect(r).toMatchObject({ isSuccess: false, msg })
+    expect(snapshot(app)).toBe(before)
+  })
+
   it("never shows another user's statement line", async () => {
     const theirs = app.sandbox.db.prepare('SELECT id FROM checks WHERE user_id = 3 LIMIT 1').get() as { id: number }
     expect(await call(app, 'GET', '/account/ccr/getById', { checkId: theirs.id }, token)).toMatchObject({ isSuccess: false, msg: '交易记录不存在' })
