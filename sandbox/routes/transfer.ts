@@ -1,7 +1,7 @@
 // Transfers to another employee and to an enterprise.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { CHECK_TYPE, accountByCode, addMessage, firstAccount, postLine, type AccountRow } from '../services/ledger'
+import { CHECK_TYPE, accountByCode, addMessage, firstAccount, postLine, type AccountRow, type Line } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
 import { checkCode, userByMobile, type UserRow } from '../services/users'
 import * as v from '../services/validate'
@@ -30,6 +30,27 @@ function payee(sb: Sandbox, user: UserRow, q: v.Query): UserRow {
   return p
 }
 
+/**
+ * The payer's side of a transfer, inside its transaction: refuses an amount over the balance read
+ * now (before the code is spent, so a refused transfer leaves the code usable), spends the code and
+ * writes the payer's statement line.
+ */
+function debitPayer(
+  sb: Sandbox,
+  user: UserRow,
+  from: AccountRow,
+  fen: number,
+  code: string,
+  line: Pick<Line, 'checkType' | 'businessMode' | 'postscript' | 'otherName' | 'otherAcctNo' | 'otherMobile'>,
+): { out: number; at: number } {
+  const bal = (sb.db.prepare('SELECT balance FROM accounts WHERE id = ?').get(from.id) as { balance: number }).balance
+  if (bal < fen) throw new Refusal('转账金额超出账户可用余额')
+  checkCode(sb, user.mobile, code, true)
+  const at = sb.now()
+  const out = postLine(sb, { userId: user.id, accountId: from.id, amount: fen, income: false, at, ...line })
+  return { out, at }
+}
+
 export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'transfer')
 
@@ -46,22 +67,13 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!target) throw new Refusal('收款人账户不存在')
     const { code } = await authorise(sb, user, q)
     sb.db.transaction(() => {
-      const bal = (sb.db.prepare('SELECT balance FROM accounts WHERE id = ?').get(from.id) as { balance: number }).balance
-      if (bal < fen) throw new Refusal('转账金额超出账户可用余额')
-      checkCode(sb, user.mobile, code, true)
-      const at = sb.now()
-      const out = postLine(sb, {
-        userId: user.id,
-        accountId: from.id,
-        amount: fen,
-        income: false,
+      const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.person,
         businessMode: '转账',
         postscript: `转账给${to.client_name}`,
         otherName: to.client_name,
         otherAcctNo: target.acct_no,
         otherMobile: to.mobile,
-        at,
       })
       const inc = postLine(sb, {
         userId: to.id,
@@ -97,21 +109,12 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     const from = payingAccount(sb, user, q)
     const { code } = await authorise(sb, user, q)
     sb.db.transaction(() => {
-      const bal = (sb.db.prepare('SELECT balance FROM accounts WHERE id = ?').get(from.id) as { balance: number }).balance
-      if (bal < fen) throw new Refusal('转账金额超出账户可用余额')
-      checkCode(sb, user.mobile, code, true)
-      const at = sb.now()
-      const out = postLine(sb, {
-        userId: user.id,
-        accountId: from.id,
-        amount: fen,
-        income: false,
+      const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.enterpriseOut,
         businessMode: '企业转账',
         postscript: `转账给${ent.company_name}`,
         otherName: ent.company_name,
         otherAcctNo: ent.acct_no,
-        at,
       })
       sb.db.prepare('UPDATE enterprises SET balance = balance + ? WHERE id = ?').run(fen, ent.id)
       addMessage(sb, user.id, '1', `企业转账${out}`, `转账支出提醒,您向${ent.company_name}转账${yuan(fen)}元。`, at, out)
