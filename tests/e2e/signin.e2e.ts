@@ -16,7 +16,8 @@ afterEach(async () => {
 })
 
 async function begin(opts: { guideSeen?: boolean; privacyAnswered?: boolean } = {}) {
-  journey = await startJourney()
+  // E2E_APP_DIR serves another build than dist/ (a reviewer's own, while others use dist/)
+  journey = await startJourney({ appDir: process.env.E2E_APP_DIR })
   page = journey.page
   if (opts.guideSeen) await journey.storage.set('isShowOpenPage', true)
   if (opts.privacyAnswered) await journey.storage.set('isShowPrivacy', true)
@@ -38,6 +39,28 @@ const pushInApp = (url: string) =>
 
 /** Everything the browser keeps of the current entry: the address and the history state. */
 const browserTrail = () => page.evaluate(() => location.href + ' ' + JSON.stringify(history.state))
+
+/** Neither the address bar nor the history keeps any of these texts, as typed or percent-encoded. */
+async function expectOutOfTrail(...secrets: string[]) {
+  const trail = await browserTrail()
+  for (const secret of secrets) {
+    expect(trail).not.toContain(secret)
+    expect(trail).not.toContain(encodeURIComponent(secret))
+  }
+}
+
+/** A screenshot once the screen has come to rest: slides, fades and popups finished. */
+async function shot(name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
+  await journey!.screenshot(name)
+}
 
 /** Horizontal swipe with real touch events, as a finger would do on the guide's swiper. */
 async function swipeLeft() {
@@ -71,14 +94,14 @@ describe('sign-in and onboarding', () => {
     await page.goto(journey!.baseUrl)
     await untilOn('pages/login/openPage')
     const start = top().getByRole('button', { name: '立即体验' })
-    await journey!.screenshot('signin-guide-1')
+    await shot('signin-guide-1')
     await swipeLeft()
     await expect.poll(() => top().locator('.van-swipe__indicator').nth(1).getAttribute('class')).toContain('active')
     expect(await start.count()).toBe(0)
-    await journey!.screenshot('signin-guide-2')
+    await shot('signin-guide-2')
     await swipeLeft()
     await start.waitFor()
-    await journey!.screenshot('signin-guide-3')
+    await shot('signin-guide-3')
     await start.click()
 
     // the home tab's requests come back 401 without a session, which opens the login screen
@@ -86,11 +109,11 @@ describe('sign-in and onboarding', () => {
     expect(await stored('isShowOpenPage')).toBe(true)
     const privacy = top().getByRole('dialog', { name: '隐私政策和用户协议' })
     await privacy.waitFor()
-    await journey!.screenshot('signin-privacy')
+    await shot('signin-privacy')
     await privacy.getByRole('button', { name: '暂不同意' }).click()
     await privacy.waitFor({ state: 'hidden' })
     expect(await stored('isShowPrivacy')).toBe(true)
-    await journey!.screenshot('signin-login')
+    await shot('signin-login')
   })
 
   it('a new number registers with the code from the outbox, then signs in', async () => {
@@ -113,11 +136,8 @@ describe('sign-in and onboarding', () => {
     await untilOn('pages/login/agreement')
     await expect.poll(() => top().locator('iframe').getAttribute('src')).toContain('/files/')
     await page.waitForTimeout(800) // the slide-in and the bottom bar's reveal
-    await journey!.screenshot('signin-agreement')
-    const trail = await browserTrail()
-    expect(trail).not.toContain(code)
-    expect(trail).not.toContain(encodeURIComponent(password))
-    expect(trail).not.toContain('Pa&ss')
+    await shot('signin-agreement')
+    await expectOutOfTrail(code, password, 'Pa&ss')
     await top().getByText('我已阅读并同意《平台使用协议》').click()
     await top().getByRole('button', { name: '确定' }).click()
     await untilOn('pages/login/register')
@@ -125,14 +145,14 @@ describe('sign-in and onboarding', () => {
     expect(await top().getByLabel('手机号').inputValue()).toBe(mobile)
     expect(await top().getByLabel('验证码').inputValue()).toBe(code)
     expect(await top().locator('.van-checkbox__icon--checked').count()).toBe(1)
-    expect(await browserTrail()).not.toContain(code)
-    await journey!.screenshot('signin-register-filled')
+    await expectOutOfTrail(code, password, 'Pa&ss')
+    await shot('signin-register-filled')
 
     await top().getByRole('button', { name: '注册', exact: true }).click()
     const success = top().getByRole('dialog', { name: '注册成功' })
     await success.waitFor()
     await page.waitForTimeout(1900) // the success mark's animation
-    await journey!.screenshot('signin-register-success')
+    await shot('signin-register-success')
     await success.getByRole('button', { name: '确定' }).click()
 
     await signIn(mobile, password)
@@ -163,19 +183,20 @@ describe('sign-in and onboarding', () => {
     const code = await codeFor('13900000002')
     await top().getByLabel('验证码:').fill(code)
     await top().getByLabel('银行卡号：').fill('6222021234567890123')
-    await journey!.screenshot('signin-activate')
+    await shot('signin-activate')
     await top().getByRole('button', { name: '确认' }).click()
 
     await untilOn('pages/login/activatePwd')
-    expect(await browserTrail()).not.toContain('440106199205213826')
+    // the step carries the identity form, code included, in its query
+    await expectOutOfTrail('440106199205213826', code, '6222021234567890123', '陈雨桐')
     await top().getByLabel('支付密码：').fill('246810')
     await top().getByLabel('确认密码：').fill('246810')
-    await journey!.screenshot('signin-activate-pwd')
+    await shot('signin-activate-pwd')
     await top().getByRole('button', { name: '确认' }).click()
 
     await untilOn('pages/login/activateSuccess')
     expect(await stored('activation')).toBe(1)
-    await journey!.screenshot('signin-activate-success')
+    await shot('signin-activate-success')
     await top().getByRole('button', { name: '确认' }).click()
     await untilOn('pages/tabbar/index')
 
@@ -209,7 +230,7 @@ describe('sign-in and onboarding', () => {
 
     await untilOn('pages/login/activateFail')
     await top().getByText('身份信息核验失败，请确认姓名和身份证号').waitFor()
-    await journey!.screenshot('signin-activate-fail')
+    await shot('signin-activate-fail')
     await top().getByRole('button', { name: '继续验证' }).click()
     await untilOn('pages/login/activate')
     expect(await top().getByLabel('真实姓名：').inputValue()).toBe('')
@@ -226,7 +247,7 @@ describe('sign-in and onboarding', () => {
     await signIn('13800000001', 'wrong-one')
     await expect.poll(() => top().getByRole('alert').textContent()).toBe(msg)
     expect(await topRoute()).toBe('pages/login/login')
-    await journey!.screenshot('signin-login-refused')
+    await shot('signin-login-refused')
   })
 
   it('a forgotten login password is reset and the new one signs in', async () => {
@@ -242,12 +263,12 @@ describe('sign-in and onboarding', () => {
     await top().getByLabel('验证码:').fill(await codeFor('13800000001'))
     await top().getByLabel('新密码:').fill('fresh5678')
     await top().getByLabel('再次输入:').fill('fresh5678')
-    await journey!.screenshot('signin-forget-login-pwd')
+    await shot('signin-forget-login-pwd')
     await top().getByRole('button', { name: '确定' }).click()
 
     await untilOn('pages/login/commonResult')
     await top().getByText('设置成功').waitFor()
-    await journey!.screenshot('signin-common-result')
+    await shot('signin-common-result')
     await top().getByRole('button', { name: '确认' }).click()
 
     await signIn('13800000001', 'demo1234')
@@ -294,7 +315,7 @@ describe('sign-in and onboarding', () => {
     await top().getByLabel('验证码:').fill('123456')
     await top().getByLabel('新密码:').fill('135790')
     await top().getByLabel('再次输入:').fill('135790')
-    await journey!.screenshot('signin-forget-pay-pwd')
+    await shot('signin-forget-pay-pwd')
     await top().getByRole('button', { name: '确定' }).click()
     await untilOn('pages/login/login')
   })
