@@ -105,11 +105,12 @@ export async function startJourney(
     settings?: Record<string, unknown>
     /** extra Chromium arguments */
     browserArgs?: string[]
-    /** the built app to serve; default dist/ */
+    /** the built app to serve; default JOURNEY_APP_DIR, else dist/ */
     appDir?: string
   } = {},
 ): Promise<Journey> {
-  const appDir = resolve(opts.appDir ?? distDir)
+  // JOURNEY_APP_DIR points every journey at another build (one's own, while others use dist/)
+  const appDir = resolve(opts.appDir ?? (process.env.JOURNEY_APP_DIR || distDir))
   requireBuild(appDir)
   const served = await startSandbox(appDir, opts.settings)
   const profile = mkdtempSync(join(tmpdir(), 'journey-profile-'))

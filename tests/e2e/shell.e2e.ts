@@ -41,6 +41,34 @@ describe('app shell', () => {
     await journey.screenshot('shell-home')
   })
 
+  it('loads every resource of the start (no favicon or font request that fails)', async () => {
+    expect(consoleLines.filter((line) => line.includes('Failed to load resource'))).toEqual([])
+  })
+
+  it('draws the shop tab title bar in brand blue with white title and buttons', async () => {
+    await tab('商城').click()
+    const bar = page.locator('section[data-route="pages/tabbar/market"] .pf-titlebar')
+    await bar.waitFor()
+    const colours = await bar.evaluate((el) => {
+      const look = (e: Element) => getComputedStyle(e).color
+      return {
+        background: getComputedStyle(el).backgroundColor,
+        title: look(el.querySelector('h1')!),
+        back: look(el.querySelector('button[aria-label="返回"]')!),
+        home: look(el.querySelector('button[aria-label="首页"]')!),
+      }
+    })
+    expect(colours).toEqual({
+      background: 'rgb(41, 125, 255)',
+      title: 'rgb(255, 255, 255)',
+      back: 'rgb(255, 255, 255)',
+      home: 'rgb(255, 255, 255)',
+    })
+    await journey.screenshot('shell-market')
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => tab('首页').getAttribute('aria-selected')).toBe('true')
+  })
+
   it('switches between the tabs', async () => {
     await tab('我的').click()
     await expect.poll(() => tab('我的').getAttribute('aria-selected')).toBe('true')
@@ -59,7 +87,8 @@ describe('app shell', () => {
     await page.getByRole('button', { name: '确认' }).click()
     await page.getByText('立即提现').first().waitFor()
     // covered pages stay mounted but hidden from the accessibility tree, so roles find the top page only
-    await page.getByRole('button', { name: /银行卡/ }).click()
+    // the card block names the store's first card once signed in, and always ends in "储蓄卡"
+    await page.getByRole('button', { name: /储蓄卡/ }).click()
     await page.getByText('选择银行卡').first().waitFor()
     expect(await address()).toContain('pages/homeAbout/chooseCard')
 
