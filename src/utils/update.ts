@@ -4,6 +4,7 @@ import API from '@/common/api'
 import cache from '@/utils/cache'
 import pageTo from '@/router'
 import { getSystemInfoSync } from '@/platform'
+import { queryText } from '@/utils/pageQuery'
 
 export type VersionMark = '>' | '<' | '='
 
@@ -88,13 +89,8 @@ export function shouldPrompt(release: ReleaseInfo, installed: string, postponed:
 
 /** Address of the prompt page; every value is percent-encoded so that release notes with "&" or "#" survive. */
 export function promptAddress(release: ReleaseInfo): string {
-  const enc = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
-  return (
-    '/components/cus/myFullScreen?version=' + enc(release.version) +
-    '&content=' + enc(release.content) +
-    '&isForce=' + enc(release.isForce) +
-    '&updateUrl=' + enc(release.url)
-  )
+  const { version, content, isForce, url: updateUrl } = release
+  return '/components/cus/myFullScreen?' + queryText({ version, content, isForce, updateUrl })
 }
 
 /** The release type the service expects: 1 Android, 2 iOS, none elsewhere. */
