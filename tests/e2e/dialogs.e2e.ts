@@ -100,6 +100,8 @@ describe('payment authorisation dialogs', () => {
     expect(wrong.isSuccess).toBe(false)
     await expect.poll(() => tipOf(dialog).textContent()).toBe(wrong.msg)
     expect(wrong.msg).not.toBe('')
+    // the verdict overlay stays for its minimum time; the tip is looked at once it has gone
+    await expect.poll(() => dialog.locator('.tavik-loading').count()).toBe(0)
     await journey.screenshot('dialogs-wrong-password')
     await okButton(dialog).click()
     expect(await dialog.isVisible()).toBe(true)
@@ -114,6 +116,7 @@ describe('payment authorisation dialogs', () => {
     const right = await typePassword('123456')
     expect(right.isSuccess).toBe(true)
     await expect.poll(() => dialog.locator('.six-box__dot').count()).toBe(6)
+    await expect.poll(() => dialog.locator('.tavik-loading').count()).toBe(0)
     await journey.screenshot('dialogs-right-password')
 
     const codeSent = page.waitForResponse((r) => r.url().includes('/account/user/getCode'))
