@@ -196,6 +196,23 @@ describe('new booking', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
   })
 
+  it('stays usable beneath the result: coming back to it, a new booking can be authorised and sent', async () => {
+    api.withdraw.addBookWithdraw.mockResolvedValue(ok())
+    const screen = await mountScreen(addAppointment)
+    await fillIn(screen.wrapper)
+    await authorise(screen.wrapper)
+    await codeConfirm(screen.wrapper).trigger('click')
+    await flushPromises()
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
+    expect(screen.wrapper.find('.van-popup[aria-label="请输入手机验证码"]').isVisible()).toBe(false)
+
+    await screen.show()
+    await authorise(screen.wrapper)
+    await codeConfirm(screen.wrapper).trigger('click')
+    await flushPromises()
+    expect(api.withdraw.addBookWithdraw).toHaveBeenCalledTimes(2)
+  })
+
   it('comes back from the card chooser with the form, the card and the cycle label, and the first account', async () => {
     const form = {
       money: '30',
