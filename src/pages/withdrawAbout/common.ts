@@ -1,5 +1,6 @@
 // Small helpers shared by the withdrawal screens: reading records out of page queries, card-number
 // tails, cycle labels and calendar texts.
+import { pad2 } from '@/utils/pickers'
 
 export { parseRecord, queryText } from '@/utils/pageQuery'
 
@@ -29,8 +30,6 @@ export function cycleListLabel(value: unknown): string {
   const i = cycleIndex(value)
   return i < 0 ? '' : cycleListLabels[i]
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD" of a date. */
 export function dayText(d: Date): string {
