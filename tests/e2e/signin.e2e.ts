@@ -16,8 +16,7 @@ afterEach(async () => {
 })
 
 async function begin(opts: { guideSeen?: boolean; privacyAnswered?: boolean } = {}) {
-  // E2E_APP_DIR serves another build than dist/ (a reviewer's own, while others use dist/)
-  journey = await startJourney({ appDir: process.env.E2E_APP_DIR })
+  journey = await startJourney()
   page = journey.page
   if (opts.guideSeen) await journey.storage.set('isShowOpenPage', true)
   if (opts.privacyAnswered) await journey.storage.set('isShowPrivacy', true)
