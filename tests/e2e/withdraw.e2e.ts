@@ -66,7 +66,7 @@ async function settled() {
 
 beforeAll(async () => {
   // several authorisations follow each other within seconds: the sandbox sends each a fresh code
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 }, appDir: process.env.E2E_APP_DIR })
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
   page = journey.page
   page.setDefaultTimeout(10000)
   // signing in stores the account and card lists, as the login screen does
