@@ -1,8 +1,7 @@
 // The three tabs against the sandbox: the home tab's greeting, amounts behind the eye, menu,
 // movements and activities; the advert's remembered close; the activation dialog for a user who
 // is not activated; the mine tab's unread dot and payslip month; the shop tab signed in; sign-out;
-// and release notes from the server cleaned before they are shown. JOURNEY_APP_DIR may name a
-// build other than dist/ to serve.
+// and release notes from the server cleaned before they are shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
@@ -42,7 +41,7 @@ describe('the activated employee', () => {
   let page: Page
 
   beforeAll(async () => {
-    journey = await startJourney({ appDir: process.env.JOURNEY_APP_DIR })
+    journey = await startJourney()
     page = journey.page
     await journey.signInViaApi('13800000001', 'demo1234')
     await tab(page, '首页').waitFor()
@@ -176,7 +175,7 @@ describe('an employee who is not activated', () => {
   let page: Page
 
   beforeAll(async () => {
-    journey = await startJourney({ appDir: process.env.JOURNEY_APP_DIR })
+    journey = await startJourney()
     page = journey.page
     await journey.storage.set('isShowAd', true)
     await journey.signInViaApi('13800000002', 'demo1234')
@@ -220,7 +219,7 @@ describe('release notes from the server', () => {
   let page: Page
 
   beforeAll(async () => {
-    journey = await startJourney({ appDir: process.env.JOURNEY_APP_DIR })
+    journey = await startJourney()
     page = journey.page
     await page.route('**/account/getAppUpdateInfo**', (route) =>
       route.fulfill({
