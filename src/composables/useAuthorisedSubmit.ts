@@ -1,4 +1,4 @@
-// The authorisation that the immediate and the scheduled withdrawal share: the payment-password
+// The authorisation that the money screens (withdrawals, transfers) share: the payment-password
 // dialog, then the SMS-code dialog, then one submission per verified code under the screen's
 // loading overlay. A refusal shows in the screen's tip line and inside the open code dialog; a
 // submission that gets no reply at all lets the user submit again (the server refuses a code
@@ -12,8 +12,6 @@ import type verfiCodeinput from '@/components/cus/verfiCodeinput.vue'
 
 /** The screen's fields that the authorisation drives. */
 export interface SubmitState {
-  /** the red tip line under the confirm button */
-  remark: string
   /** the failure message handed to the code dialog's `remark` option */
   tip: string
   /** handed to the code dialog's `isSubmit` option: false while a submission is under way */
@@ -27,6 +25,8 @@ export interface AuthorisedSubmitOptions {
   submit(code: string): Promise<ResponseEnvelope | null | undefined>
   /** after a successful submission, once the code dialog has closed */
   succeeded(): void
+  /** writes a refusal into the screen's red tip line under its confirm button */
+  showTip(msg: string): void
 }
 
 export function useAuthorisedSubmit(state: SubmitState, options: AuthorisedSubmitOptions) {
@@ -48,7 +48,7 @@ export function useAuthorisedSubmit(state: SubmitState, options: AuthorisedSubmi
   async function showFailure(msg: string) {
     // a screen's watcher may empty the tip line after the submission changed the form: let it run first
     await nextTick()
-    state.remark = msg
+    options.showTip(msg)
     if (state.tip === msg) {
       state.tip = ''
       await nextTick()
