@@ -1,0 +1,57 @@
+// Small readers shared by the transfer screens: the paying account taken out of a store record, the
+// enterprise record,
+// the balance as a number for the limit check, and the result screen's address.
+import { queryText } from '@/utils/pageQuery'
+import { accountsOf } from '@/components/cus/parts/accounts'
+
+export interface PayingAccount {
+  bankName: string
+  /** the balance as the store holds it (a number or its text); "" when the record has none */
+  balance: number | string
+  bankCode: string
+}
+
+/** An enterprise as the server lists it: `id` keys its row, `companyName` names it. */
+export interface EnterpriseRecord {
+  id?: unknown
+  companyName?: unknown
+  [key: string]: unknown
+}
+
+/** A field value as text: texts and numbers pass, everything else reads as empty. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** The fields of an account record that a transfer uses. */
+export function payingAccount(record: Record<string, unknown>): PayingAccount {
+  const balance = record.balance
+  return {
+    bankName: asText(record.bankName),
+    balance: typeof balance === 'number' || typeof balance === 'string' ? balance : '',
+    bankCode: asText(record.bankCode),
+  }
+}
+
+/** The first account of the store's list, or null while the list is empty or not a list. */
+export function firstAccount(list: unknown): PayingAccount | null {
+  const accounts = accountsOf(list)
+  return accounts.length ? payingAccount(accounts[0]) : null
+}
+
+/**
+ * Whether the typed amount stays within the balance, both read as numbers. A text that does not
+ * read as a number is not within any balance; a missing balance reads as 0.
+ */
+export function withinBalance(amount: string, balance: unknown): boolean {
+  const typed = Number(String(amount).trim())
+  const limit = balance === '' || balance === null || balance === undefined ? 0 : Number(balance)
+  return !Number.isNaN(typed) && !Number.isNaN(limit) && typed <= limit
+}
+
+/** The address of a transfer result screen with the amount and the paying bank's name. */
+export function resultUrl(path: string, withdrawNum: string, cardName: string): string {
+  return `${path}?${queryText({ withdrawNum, cardName })}`
+}
+
+export const OVER_BALANCE = '输入金额已超过可转账金额'
