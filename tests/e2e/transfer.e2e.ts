@@ -1,0 +1,140 @@
+// Transfers in a real browser against the sandbox: from the home tab through the hub to a
+// colleague (a wrong recipient first, then the right one) and to an enterprise picked from the
+// server's list, each authorised with the payment password and an SMS code; afterwards the home
+// balance is lower by both amounts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney } from './harness'
+
+let journey: Awaited<ReturnType<typeof startJourney>>
+let page: Page
+
+const MOBILE = '13800000001'
+const tab = (name: string) => page.getByRole('tab', { name })
+/** A text on the page in view (covered pages stay mounted beneath it). */
+const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
+/** The dialog (Vant popup) with this accessible name, while it is shown. */
+const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+const visibleInput = (label: string) => page.locator(`input[aria-label="${label}"]:visible`)
+/** Money text as integer fen: "1,234.50" → 123450. */
+const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
+
+async function homeBalance(): Promise<number> {
+  const eye = page.getByRole('button', { name: '显示金额' })
+  if (await eye.isVisible().catch(() => false)) await eye.click()
+  const value = page.locator('[data-test="balance"] .amounts__value')
+  await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
+  return fen((await value.textContent()) ?? '')
+}
+
+/** Waits until the page slide has ended, so that a screenshot shows one page. */
+async function settled() {
+  await page.waitForTimeout(400)
+}
+
+/** The payment password, then the SMS code that the sandbox sent to the user. */
+async function authorise(shot: string) {
+  const pwd = dialog('请输入支付密码')
+  await pwd.waitFor()
+  await pwd.locator('input[aria-label="支付密码"]').pressSequentially('123456')
+  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  await settled()
+  await journey.screenshot(`${shot}-password`)
+  await pwd.getByRole('button', { name: '确定' }).click()
+
+  const code = dialog('请输入手机验证码')
+  await code.waitFor()
+  const sms = await journey.sms(MOBILE)
+  await code.locator('input[aria-label="验证码"]').fill(sms)
+  await settled()
+  await journey.screenshot(`${shot}-code`)
+  await code.getByRole('button', { name: '确定' }).click()
+}
+
+beforeAll(async () => {
+  // two authorisations follow each other within seconds: the sandbox sends each a fresh code
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  page = journey.page
+  page.setDefaultTimeout(10000)
+  await journey.signInViaApi(MOBILE, 'demo1234')
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.goto(journey.baseUrl)
+  await tab('首页').waitFor()
+  // the demo user has not read the platform agreement yet: the home tab shows it once
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click()
+  await understood.waitFor({ state: 'hidden' })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('transfers', () => {
+  let before = 0
+
+  it('transfers to a colleague once the server has accepted name and mobile', async () => {
+    before = await homeBalance()
+    await page.getByText('转账', { exact: true }).first().click()
+    await shown('请选择转账类型').waitFor()
+    await settled()
+    await journey.screenshot('transfer-hub')
+    await page.getByRole('button', { name: '确认' }).click()
+
+    await page.getByRole('button', { name: '确认转账' }).waitFor()
+    await visibleInput('收款人姓名').fill('赵一鸣')
+    await visibleInput('收款人手机号').fill('13800000002')
+    await visibleInput('转账金额').fill('8.88')
+    await page.getByRole('button', { name: '确认转账' }).click()
+    await shown('收款人姓名与手机号不匹配').waitFor()
+    expect(await dialog('请输入支付密码').count()).toBe(0)
+    await settled()
+    await journey.screenshot('transfer-person-refused')
+
+    await visibleInput('收款人手机号').fill('13800000003')
+    expect(await page.getByText('收款人姓名与手机号不匹配').count()).toBe(0)
+    await settled()
+    await journey.screenshot('transfer-person')
+    await page.getByRole('button', { name: '确认转账' }).click()
+    await authorise('transfer-person')
+
+    await shown('转账成功').waitFor()
+    await shown('¥8.88').waitFor()
+    await settled()
+    await journey.screenshot('transfer-person-success')
+    await page.getByRole('button', { name: '完成' }).click()
+    await shown('请选择转账类型').waitFor()
+  })
+
+  it('transfers to an enterprise chosen in the picker', async () => {
+    await page.getByRole('radio', { name: '给公司转账' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    // the first enterprise of the list is preset
+    await shown('泽沃科技有限公司').waitFor()
+    await settled()
+    await journey.screenshot('transfer-ent')
+
+    await page.getByRole('button', { name: '收款企业' }).click()
+    const sheet = dialog('请选择收款企业')
+    await sheet.getByRole('option', { name: '泽沃物业服务有限公司' }).click()
+    await settled()
+    await journey.screenshot('transfer-ent-picker')
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await shown('泽沃物业服务有限公司').waitFor()
+
+    await visibleInput('转账金额').fill('5')
+    await page.getByRole('button', { name: '确认转账' }).click()
+    await authorise('transfer-ent')
+    await shown('转账成功').waitFor()
+    await shown('¥5').waitFor()
+    await settled()
+    await journey.screenshot('transfer-ent-success')
+
+    await page.getByRole('button', { name: '完成' }).click()
+    await shown('请选择转账类型').waitFor()
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await tab('首页').waitFor()
+    await expect.poll(homeBalance).toBe(before - 888 - 500)
+  })
+})
