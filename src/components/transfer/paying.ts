@@ -1,6 +1,5 @@
-// Small readers shared by the transfer screens: the paying account taken out of a store record, the
-// enterprise record,
-// the balance as a number for the limit check, and the result screen's address.
+// Small readers shared by the transfer screens: the paying account taken out of a store record,
+// the enterprise record, the balance limit check, and the result screen's address.
 import { queryText } from '@/utils/pageQuery'
 import { accountsOf } from '@/components/cus/parts/accounts'
 
