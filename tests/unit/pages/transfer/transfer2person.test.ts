@@ -17,7 +17,8 @@ import transfer2person from '@/pages/transferAbout/transfer2person.vue'
 
 const accounts = [
   { id: 1, bankName: '桂林银行', bankCode: 'GL01', balance: 1000.5 },
-  { id: 2, bankName: '柳州银行', bankCode: 'LZ02', balance: '20.00' },
+  // a bank name that would break an address if it went in unencoded
+  { id: 2, bankName: '柳州银行&分行%', bankCode: 'LZ02', balance: '20.00' },
 ]
 
 function signIn(accountList: unknown = accounts) {
@@ -72,7 +73,7 @@ describe('transfer to a person: setting up', () => {
     await flushPromises()
     await button(screen.wrapper, '确定').trigger('click')
     await flushPromises()
-    expect(accountText(screen.wrapper)).toBe('柳州银行(余额：20.00)')
+    expect(accountText(screen.wrapper)).toBe('柳州银行&分行%(余额：20.00)')
     await typeInto(screen.wrapper, '收款人姓名', '赵一鸣')
     await button(screen.wrapper, '全部转账').trigger('click')
     await flushPromises()
@@ -218,7 +219,7 @@ describe('transfer to a person: authorisation and submission', () => {
     expect(isVisible('请输入手机验证码')).toBe(false)
     const url = nav.navigateTo.mock.calls[0][0].url as string
     expect(pathOf(url)).toBe('/pages/transferAbout/transfer2personSuc')
-    expect(queryOf(url)).toEqual({ withdrawNum: '12.50', cardName: '柳州银行' })
+    expect(queryOf(url)).toEqual({ withdrawNum: '12.50', cardName: '柳州银行&分行%' })
   })
 
   it('lets fast repeated taps in the code dialog lead to one transfer only', async () => {
