@@ -101,6 +101,36 @@ describe('common questions: loading and paging', () => {
     expect(titles(p.wrapper)[10]).toBe('Q11问题111')
   })
 
+  describe('when the end of the list stays on screen', () => {
+    // happy-dom lays nothing out: the line after the last question is placed by hand
+    const placeFoot = (top: number) =>
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top, height: 1, bottom: top + 1 } as DOMRect)
+    afterEach(() => vi.restoreAllMocks())
+
+    it('asks for the next pages at once until the list ends', async () => {
+      placeFoot(300)
+      api.other.getFaqTitleList.mockResolvedValueOnce(page(1, 10)).mockResolvedValueOnce(page(11, 2)).mockResolvedValueOnce(past())
+      const p = await open(question)
+      await flush()
+      expect(asked()).toEqual([1, 2, 3])
+      expect(titles(p.wrapper)).toHaveLength(12)
+    })
+
+    it('does not chain requests over empty pages, nor when the end is below the screen', async () => {
+      placeFoot(300)
+      api.other.getFaqTitleList.mockResolvedValueOnce(page(1, 2)).mockResolvedValueOnce(ok([]))
+      await open(question)
+      await flush()
+      expect(asked()).toEqual([1, 2])
+      vi.restoreAllMocks()
+      placeFoot(5000)
+      api.other.getFaqTitleList.mockReset().mockResolvedValueOnce(page(1, 10))
+      await open(question)
+      await flush()
+      expect(asked()).toEqual([1])
+    })
+  })
+
   describe('with fake timers', () => {
     beforeEach(() => vi.useFakeTimers())
     afterEach(() => vi.useRealTimers())
