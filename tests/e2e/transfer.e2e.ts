@@ -27,9 +27,10 @@ async function homeBalance(): Promise<number> {
   return fen((await value.textContent()) ?? '')
 }
 
-/** Waits until the page slide has ended, so that a screenshot shows one page. */
+/** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
 async function settled() {
   await page.waitForTimeout(400)
+  await expect.poll(() => page.locator('.tavik-loading:visible').count()).toBe(0)
 }
 
 /** The payment password, then the SMS code that the sandbox sent to the user. */
