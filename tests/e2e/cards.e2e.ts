@@ -1,0 +1,147 @@
+// Bank cards in a real browser against the sandbox: from the mine tab to the card list, adding a
+// card (a refused number first, then one read from a photograph), and unbinding it again.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney } from './harness'
+
+let journey: Awaited<ReturnType<typeof startJourney>>
+let page: Page
+
+const MOBILE = '13800000001'
+/** the demo user's spare card, which the sandbox reads from a photograph without digits in its name */
+const SPARE_CARD = '6217001234567890128'
+const tab = (name: string) => page.getByRole('tab', { name })
+/** A text on the page in view (covered pages stay mounted beneath it). */
+const shown = (text: string) => page.getByText(text).filter({ visible: true }).first()
+const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+const visibleButton = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+const panels = () => page.locator('[data-test="card"]:visible')
+
+/** Waits until the page slide has ended, so that a screenshot shows one page. */
+async function settled() {
+  await page.waitForTimeout(400)
+}
+
+/** Payment password, then the SMS code the sandbox sent. */
+async function authorise() {
+  const pwd = dialog('请输入支付密码')
+  await pwd.waitFor()
+  await pwd.locator('input[aria-label="支付密码"]').pressSequentially('123456')
+  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  await pwd.getByRole('button', { name: '确定' }).click()
+  const code = dialog('请输入手机验证码')
+  await code.waitFor()
+  await code.locator('input[aria-label="验证码"]').fill(await journey.sms(MOBILE))
+  await code.getByRole('button', { name: '确定' }).click()
+}
+
+async function openCardList() {
+  await tab('我的').click()
+  await page.getByText('我的银行卡', { exact: true }).filter({ visible: true }).first().click()
+  await shown('+添加银行卡').waitFor()
+}
+
+beforeAll(async () => {
+  // several authorisations follow each other within seconds: the sandbox sends each a fresh code
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  page = journey.page
+  page.setDefaultTimeout(10000)
+  await journey.signInViaApi(MOBILE, 'demo1234')
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.goto(journey.baseUrl)
+  await tab('首页').waitFor()
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click()
+  await understood.waitFor({ state: 'hidden' })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('bank cards', () => {
+  it('adds the spare card from a photograph after a refused number, then unbinds it', async () => {
+    await openCardList()
+    await expect.poll(() => panels().count()).toBe(2)
+    expect(await shown('共2张').isVisible()).toBe(true)
+    await settled()
+    await journey.screenshot('cards-list')
+
+    // authorise adding, then try a card that is linked already
+    await visibleButton('+添加银行卡').click()
+    await authorise()
+    await shown('为保证您的资金安全，请绑定账户本人的银行卡').waitFor()
+    const number = page.locator('input[aria-label="银行卡号"]:visible')
+    await number.pressSequentially('6225881234561234')
+    expect(await number.inputValue()).toBe('6225 8812 3456 1234')
+    await settled()
+    await journey.screenshot('cards-add-number')
+    await visibleButton('下一步').click()
+    await shown('请核对卡号信息，如有错误，请进行修改').waitFor()
+    expect(await page.locator('.box:visible').allTextContents()).toEqual(['6225', '8812', '3456', '1234'])
+    await visibleButton('下一步').click()
+    await shown('验证信息').waitFor()
+    const phone = page.locator('input[aria-label="银行预留手机号"]:visible')
+    await phone.fill('1390000000')
+    await visibleButton('验证信息').click()
+    await shown('请输入正确手机号码').waitFor()
+    await phone.fill('13900000009')
+    await visibleButton('验证信息').click()
+    await shown('该银行卡已绑定').waitFor()
+    await settled()
+    await journey.screenshot('cards-verify-refused')
+
+    // back to the card number, which still holds what was typed; a photograph replaces it
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
+    await shown('请核对卡号信息，如有错误，请进行修改').waitFor()
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
+    await expect.poll(() => number.inputValue()).toBe('6225 8812 3456 1234')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '拍摄银行卡' }).filter({ visible: true }).click()
+    const picture = readFileSync(fileURLToPath(new URL('../../src/static/imgs/operating_suc.png', import.meta.url)))
+    await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => number.inputValue()).toBe('6217 0012 3456 7890 128')
+    await visibleButton('下一步').click()
+    await shown('请核对卡号信息，如有错误，请进行修改').waitFor()
+    await page.locator('img.photo:visible').waitFor()
+    expect(await page.locator('.box:visible').allTextContents()).toEqual(['6217', '0012', '3456', '7890', '128'])
+    await settled()
+    await journey.screenshot('cards-confirm-number')
+    await visibleButton('下一步').click()
+    await shown('中国建设银行').waitFor()
+    expect(await shown(SPARE_CARD).isVisible()).toBe(true)
+    await page.locator('input[aria-label="银行预留手机号"]:visible').fill('13900000009')
+    await settled()
+    await journey.screenshot('cards-verify')
+    await visibleButton('验证信息').click()
+    await shown('恭喜，添加银行卡成功').waitFor()
+    await settled()
+    await journey.screenshot('cards-added')
+
+    // a fresh list with the new card last
+    await visibleButton('完成').click()
+    await shown('共3张').waitFor()
+    await expect.poll(() => panels().count()).toBe(3)
+    expect(await panels().nth(2).textContent()).toContain('****\u00a00128')
+    await settled()
+    await journey.screenshot('cards-list-three')
+
+    // unbind it again
+    await panels().nth(2).locator('button.remove').click()
+    await authorise()
+    await shown('解除绑定银行卡成功').waitFor()
+    await settled()
+    await journey.screenshot('cards-unbound')
+    await visibleButton('完成').click()
+    await shown('共2张').waitFor()
+    await expect.poll(() => panels().count()).toBe(2)
+    expect((await panels().allTextContents()).some((t) => t.includes('0128'))).toBe(false)
+
+    // the back arrow goes to the mine tab
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
+    await expect.poll(() => tab('我的').getAttribute('aria-selected')).toBe('true')
+  })
+})
