@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { api, click, confirmPicker, deferred, fail, ok, open, resetFixtures, settle, toast } from './fixture'
+import { slipRows } from '@/components/salary/salaryText'
+
+vi.mock('@/common/api', async () => {
+  const f = await import('./fixture')
+  return { default: f.api, API: f.api }
+})
+vi.mock('@/utils/toast', async () => {
+  const f = await import('./fixture')
+  return { textToast: f.toast, successToast: vi.fn(), loadingToast: vi.fn(), default: { textToast: f.toast } }
+})
+
+import newSalaryDetail from '@/pages/homeAbout/newSalaryDetail.vue'
+import salaryDetail from '@/pages/homeAbout/salaryDetail.vue'
+
+const detail = api.salary.getPayrollDetail
+const TITLES = ['序号', '姓名', '基本工资', '车改补贴', '通讯费', '应发金额', '个人所得税']
+const DETAILS = { 序号: '3', 姓名: '王小明', 身份证号: '450000199001011234', 基本工资: '6500.00', 车改补贴: '800.00', 通讯费: '200.00', 应发金额: '9900.00', 个人所得税: '120.50' }
+const slip = (titles: unknown = TITLES, details: unknown = DETAILS) => ok({ titles: JSON.stringify(titles), details: JSON.stringify(details) })
+const rowsOf = (w: VueWrapper) => w.findAll('.row').map((r) => [r.find('.name').text(), r.find('.value').text()])
+
+beforeEach(() => {
+  resetFixtures()
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2024, 2, 15, 9, 0, 0))
+})
+afterEach(() => vi.useRealTimers())
+
+describe('payslip rows', () => {
+  it.each([
+    ['one row per title in the order of the titles', ['b', 'a'], { a: '1', b: '2' }, [{ name: 'b', value: '2' }, { name: 'a', value: '1' }]],
+    ['a title without a value and a key without a title are left out', ['a', 'x'], { a: '1', y: '9' }, [{ name: 'a', value: '1' }]],
+    ['an empty value and a number are shown as text', ['a', 'b'], { a: '', b: 12.5 }, [{ name: 'a', value: '' }, { name: 'b', value: '12.5' }]],
+    ['titles that are not a list give no rows', { a: 1 }, { a: '1' }, []],
+  ])('%s', (_name, titles, details, rows) => {
+    expect(slipRows(JSON.stringify(titles), JSON.stringify(details))).toEqual(rows)
+  })
+
+  it.each([
+    ['not JSON', '[a', '{'],
+    ['details that are a list', '["a"]', '["a"]'],
+    ['nothing', undefined, null],
+  ])('malformed payslip (%s) gives no rows', (_name, titles, details) => {
+    expect(slipRows(titles, details)).toEqual([])
+  })
+})
+
+describe('payslip detail', () => {
+  it('shows the month of the query and the payslip asked for by its number', async () => {
+    detail.mockResolvedValueOnce(slip())
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
+    expect(detail).toHaveBeenCalledWith({ id: '42' })
+    expect(wrapper.find('.date').text()).toBe('2024年02月')
+    expect(rowsOf(wrapper)).toEqual([
+      ['序号', '3'],
+      ['姓名', '王小明'],
+      ['基本工资', '6500.00'],
+      ['车改补贴', '800.00'],
+      ['通讯费', '200.00'],
+      ['应发金额', '9900.00'],
+      ['个人所得税', '120.50'],
+    ])
+  })
+
+  it('a picked month asks by month; a month without a payslip empties the rows and shows the month', async () => {
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(ok({ titles: '[]' }))
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
+    await click(wrapper.find('button[aria-label="选择月份"]'))
+    // the picker opens on the month shown
+    expect(await confirmPicker(wrapper, ['2023', '09'])).toEqual({ title: '月份', value: ['2024', '02'] })
+    expect(detail).toHaveBeenLastCalledWith({ time: '202309' })
+    expect(wrapper.find('.date').text()).toBe('2023年09月')
+    expect(rowsOf(wrapper)).toEqual([])
+  })
+
+  it('a refusal shows its message; for a picked month it empties the rows of the month shown before', async () => {
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(fail('未查询到该月工资条'))
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
+    await click(wrapper.find('button[aria-label="选择月份"]'))
+    await confirmPicker(wrapper, ['2023', '09'])
+    expect(toast).toHaveBeenCalledWith('未查询到该月工资条')
+    expect(wrapper.find('.date').text()).toBe('2023年09月')
+    expect(rowsOf(wrapper)).toEqual([])
+  })
+
+  it('a refusal of the first request leaves the rows as they were', async () => {
+    detail.mockResolvedValueOnce(fail('工资条不存在', 404))
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '9', date: '2024年02月' } })
+    expect(toast).toHaveBeenCalledWith('工资条不存在')
+    expect(rowsOf(wrapper)).toEqual([])
+  })
+
+  it('shows the payslip of the month picked last, whatever order the replies come in', async () => {
+    const first = deferred()
+    detail.mockResolvedValueOnce(slip()).mockReturnValueOnce(first.promise).mockResolvedValueOnce(slip(['a'], { a: '新' }))
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
+    await click(wrapper.find('button[aria-label="选择月份"]'))
+    await confirmPicker(wrapper, ['2023', '09'])
+    await click(wrapper.find('button[aria-label="选择月份"]'))
+    await confirmPicker(wrapper, ['2023', '10'])
+    first.resolve(slip(['a'], { a: '旧' }))
+    await settle()
+    expect(wrapper.find('.date').text()).toBe('2023年10月')
+    expect(rowsOf(wrapper)).toEqual([['a', '新']])
+  })
+})
+
+describe('older payslip detail', () => {
+  const blocks = (w: VueWrapper) => w.findAll('.block').map((b) => [b.find('.block-title').text(), b.find('.block-value').text()])
+
+  it('shows the net pay, three blocks and the other lines; the eye hides every amount', async () => {
+    detail.mockResolvedValueOnce(slip(TITLES, { ...DETAILS, 通讯费: undefined }))
+    const { wrapper } = await open(salaryDetail, { query: { id: '42' } })
+    expect(detail).toHaveBeenCalledWith({ id: '42' })
+    expect(wrapper.find('.month').text()).toBe('2019年12月')
+    expect(wrapper.find('[data-test="net"]').text()).toBe('9900.00')
+    expect(blocks(wrapper)).toEqual([
+      ['基本工资', '6500.00'],
+      ['车改补贴', '800.00'],
+      ['通讯费', '-'],
+    ])
+    expect(rowsOf(wrapper)).toEqual([
+      ['应发金额', '9900.00元'],
+      ['个人所得税', '120.50元'],
+    ])
+
+    await click(wrapper.find('button[aria-label="隐藏金额"]'))
+    expect(wrapper.find('[data-test="net"]').text()).toBe('******')
+    expect(blocks(wrapper).map(([, v]) => v)).toEqual(['***', '***', '***'])
+    expect(rowsOf(wrapper).map(([, v]) => v)).toEqual(['***', '***'])
+    await click(wrapper.find('button[aria-label="显示金额"]'))
+    expect(wrapper.find('[data-test="net"]').text()).toBe('9900.00')
+  })
+
+  it('without a payslip shows "-" everywhere and no lines', async () => {
+    detail.mockResolvedValueOnce(ok({ details: 'not json' }))
+    const { wrapper } = await open(salaryDetail, { query: { id: '1' } })
+    expect(wrapper.find('[data-test="net"]').text()).toBe('-')
+    expect(blocks(wrapper).map(([, v]) => v)).toEqual(['-', '-', '-'])
+    expect(rowsOf(wrapper)).toEqual([])
+  })
+})
