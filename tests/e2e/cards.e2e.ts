@@ -19,9 +19,10 @@ const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:
 const visibleButton = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
 const panels = () => page.locator('[data-test="card"]:visible')
 
-/** Waits until the page slide has ended, so that a screenshot shows one page. */
+/** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
 async function settled() {
   await page.waitForTimeout(400)
+  await expect.poll(() => page.locator('.tavik-loading:visible').count()).toBe(0)
 }
 
 /** Payment password, then the SMS code the sandbox sent. */
@@ -131,6 +132,9 @@ describe('bank cards', () => {
 
     // unbind it again
     await panels().nth(2).locator('button.remove').click()
+    await dialog('请输入支付密码').waitFor()
+    await settled()
+    await journey.screenshot('cards-unbind-password')
     await authorise()
     await shown('解除绑定银行卡成功').waitFor()
     await settled()
