@@ -18,9 +18,10 @@ const visibleButton = (name: string) => page.getByRole('button', { name, exact: 
 /** The visible form rows' inputs, in screen order. */
 const inputs = () => page.locator('.form-page:visible input')
 
-/** Waits until the page slide has ended, so that a screenshot shows one page. */
+/** Waits until the page slide has ended and the loading overlay and toasts have gone, so that a screenshot shows the screen. */
 async function settled() {
   await page.waitForTimeout(400)
+  await expect.poll(() => page.locator('.tavik-loading:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 }
 
 /** A small picture of our own: a blue square with a white stripe. */
