@@ -123,8 +123,7 @@ describe('settings and messages', () => {
     await expect.poll(() => page.locator('button[aria-label="查看头像"]:visible img').getAttribute('src')).toBe(src)
   })
 
-  // the statement detail screen has not landed yet: its row opens nothing until it does
-  it.skip('opens an unread message and comes back to it read', async () => {
+  it('opens an unread message and comes back to it read', async () => {
     await page.getByRole('button', { name: '消息' }).click()
     await shown('我的消息').waitFor()
     await page.locator('.row:visible').first().waitFor()
