@@ -4,7 +4,7 @@ import config from '@/static/config'
 import storage from '@/utils/storage'
 import { pendingLoadingCount } from '@/utils/tavikLoading'
 import { useStore } from '@/store'
-import { api, button, fail, ok, open, pageTo, popupOpen, resetFixtures, settle, toast, uploadAvatar } from './fixture'
+import { api, button, deferred, fail, ok, open, pageTo, popupOpen, resetFixtures, settle, toast, uploadAvatar } from './fixture'
 
 const platform = vi.hoisted(() => ({ chooseImage: vi.fn(), previewImage: vi.fn(), navigateTo: vi.fn() }))
 
@@ -187,6 +187,19 @@ describe('settings: changing the avatar', () => {
     expect(useStore().userInfo.headPortrait).toBe('uploads/new.png')
     expect(JSON.parse(storage.get('userInfo')).headPortrait).toBe('uploads/new.png')
     expect(page.wrapper.find('button[aria-label="查看头像"] img').attributes('src')).toBe(config.BASE_IMG_PREFIX + 'uploads/new.png')
+    expect(pendingLoadingCount()).toBe(0)
+  })
+
+  it('a second choice while an upload is under way starts no second upload', async () => {
+    const reply = deferred()
+    uploadAvatar.mockReturnValueOnce(reply.promise)
+    const page = await open(setting, { prepare: signedIn() })
+    await chooseFromAlbum(page)
+    await chooseFromAlbum(page)
+    expect(uploadAvatar).toHaveBeenCalledTimes(1)
+    reply.resolve(ok({ url: 'uploads/new.png' }))
+    await settle()
+    expect(api.user.upAddUserImg).toHaveBeenCalledTimes(1)
     expect(pendingLoadingCount()).toBe(0)
   })
 
