@@ -1,0 +1,182 @@
+// Payslips and bills in a real browser against the sandbox: the payslip list from the home menu,
+// its month filter, one payslip and another month of it; the bills from the home balance, on the
+// month of the latest movement, by a range of days, a statement detail, and a bill review whose
+// SMS code reaches the user's mobile.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startJourney } from './harness'
+
+let journey: Awaited<ReturnType<typeof startJourney>>
+let page: Page
+
+const MOBILE = '13800000001'
+const tab = (name: string) => page.getByRole('tab', { name })
+const topPage = () => page.locator('.pf-page:not([aria-hidden="true"])')
+const route = () => topPage().getAttribute('data-route')
+/** The dialog (Vant popup) with this accessible name, while it is shown. */
+const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+
+/** Waits until the page slide and the loading card have ended, so that a screenshot shows one page at rest. */
+async function settled() {
+  await page.waitForTimeout(400)
+  await page.locator('.tavik-loading:visible, .tavik-loading__card:visible').waitFor({ state: 'hidden' }).catch(() => undefined)
+}
+
+/** Scrolls the shown page's own scroll area to its top or its bottom, as a finger would. */
+async function scrollPage(to: 'top' | 'bottom') {
+  await topPage().evaluate((el, where) => {
+    const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => {
+      const style = getComputedStyle(e)
+      return /(auto|scroll)/.test(style.overflowY) && e.scrollHeight > e.clientHeight
+    })
+    if (scroller) scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight
+  }, to)
+}
+
+async function back() {
+  await topPage().getByRole('button', { name: '返回' }).first().click()
+}
+
+beforeAll(async () => {
+  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  page = journey.page
+  page.setDefaultTimeout(10000)
+  await journey.signInViaApi(MOBILE, 'demo1234')
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.goto(journey.baseUrl)
+  await tab('首页').waitFor()
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click()
+  await understood.waitFor({ state: 'hidden' })
+})
+
+afterAll(async () => {
+  await journey?.close()
+})
+
+describe('payslips', () => {
+  it('lists the payslips, filters them by month and opens one', async () => {
+    await page.locator('.menu__item', { hasText: '工资条' }).first().click()
+    await expect.poll(route).toBe('pages/homeAbout/salary')
+    const slips = topPage().locator('.slip')
+    await expect.poll(() => slips.count()).toBe(10)
+    expect(await slips.first().locator('.month').textContent()).toMatch(/^\d{4}年\d{2}月工资条$/)
+    await settled()
+    await journey.screenshot('salary-list')
+
+    // the sandbox's payslips end with last month: the current month, applied untouched, has none
+    await topPage().getByRole('button', { name: '筛选' }).click()
+    const panel = dialog('筛选')
+    await panel.getByRole('button', { name: '月份' }).waitFor()
+    await settled()
+    await journey.screenshot('salary-filter')
+    await panel.getByRole('button', { name: '确认' }).click()
+    await topPage().getByText('暂无相关记录').waitFor()
+    await settled()
+    await journey.screenshot('salary-empty-month')
+
+    // "重置" then "确认": all payslips again
+    await topPage().getByRole('button', { name: '筛选' }).click()
+    await panel.getByRole('button', { name: '重置' }).click()
+    await panel.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => slips.count()).toBe(10)
+
+    const month = ((await slips.first().locator('.month').textContent()) ?? '').replace('工资条', '')
+    await slips.first().click()
+    await expect.poll(route).toBe('pages/homeAbout/newSalaryDetail')
+    expect(await topPage().locator('.date').textContent()).toBe(month)
+    await expect.poll(() => topPage().locator('.row').count()).toBeGreaterThan(5)
+    await topPage().locator('.row', { hasText: '实发金额' }).waitFor()
+    await settled()
+    await journey.screenshot('salary-detail')
+
+    // another month, picked at the top, one month before the one shown
+    await topPage().getByRole('button', { name: '选择月份' }).click()
+    const picker = page.locator('.van-picker:visible')
+    await picker.getByText('月份').waitFor()
+    // a tap on the month before the one selected on the month wheel
+    const monthColumn = picker.locator('.van-picker-column').nth(1)
+    const items = monthColumn.locator('.van-picker-column__item')
+    const selected = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')))
+    await items.nth(selected > 0 ? selected - 1 : selected + 1).click()
+    await page.waitForTimeout(600)
+    await picker.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => topPage().locator('.date').textContent()).not.toBe(month)
+    await expect.poll(() => topPage().locator('.row').count()).toBeGreaterThan(5)
+    await settled()
+    await journey.screenshot('salary-detail-other-month')
+
+    await back()
+    await expect.poll(route).toBe('pages/homeAbout/salary')
+    await back()
+    await expect.poll(route).toBe('pages/tabbar/index')
+  })
+})
+
+describe('bills', () => {
+  it('opens on the month of the latest movement, lists by days, and shows a statement', async () => {
+    if ((await route()) !== 'pages/tabbar/index') {
+      await page.goto(journey.baseUrl)
+      await tab('首页').waitFor()
+    }
+    await page.locator('[data-test="balance"]').click()
+    await expect.poll(route).toBe('pages/homeAbout/billing')
+    const bills = topPage().locator('.bill')
+    await expect.poll(() => bills.count()).toBeGreaterThan(0)
+    const period = topPage().locator('[data-test="period"]')
+    expect(await period.textContent()).toMatch(/^\d{4}年\d{2}月$/)
+    expect(await topPage().locator('.account').textContent()).toMatch(/^.+\(余额:[\d.]+元\)$/)
+    await settled()
+    await journey.screenshot('billing-month')
+
+    // one month back with the left arrow
+    const first = (await period.textContent()) ?? ''
+    await topPage().getByRole('button', { name: '上个月' }).click()
+    await expect.poll(() => period.textContent()).not.toBe(first)
+
+    // by days: the past year, as the range was preset
+    await topPage().getByRole('button', { name: '筛选' }).click()
+    const panel = dialog('筛选')
+    await panel.getByRole('tab', { name: '按日选择' }).click()
+    await settled()
+    await journey.screenshot('billing-filter-days')
+    await panel.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => period.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+    await expect.poll(() => bills.count()).toBe(10)
+    // the next page at the bottom
+    await scrollPage('bottom')
+    await expect.poll(() => bills.count()).toBeGreaterThan(10)
+    await scrollPage('top')
+    await settled()
+    await journey.screenshot('billing-days')
+
+    const postscript = ((await bills.first().locator('.postscript').textContent()) ?? '').trim()
+    await bills.first().click()
+    await expect.poll(route).toBe('pages/homeAbout/billingDetails')
+    await topPage().getByText(postscript).first().waitFor()
+    await settled()
+    await journey.screenshot('billing-statement')
+    await back()
+    await expect.poll(route).toBe('pages/homeAbout/billing')
+  })
+
+  it('asks for a bill review: after the payment password a code goes to the own mobile', async () => {
+    await topPage().getByRole('button', { name: '遇到问题，需要账单复核' }).click()
+    const pwd = dialog('请输入支付密码确认复核')
+    await pwd.waitFor()
+    const boxes = pwd.locator('input[aria-label="支付密码"]')
+    await boxes.fill('')
+    await boxes.pressSequentially('123456')
+    await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+    await page.waitForTimeout(900)
+    await settled()
+    await journey.screenshot('billing-review-password')
+    const sent = page.waitForResponse((r) => r.url().includes('/account/user/getCode'))
+    await pwd.getByRole('button', { name: '确定' }).click()
+    await sent
+    await page.getByText('验证码已发送').first().waitFor()
+    expect(await journey.sms(MOBILE)).toMatch(/^\d{4,6}$/)
+    await journey.screenshot('billing-review-sent')
+  })
+})
