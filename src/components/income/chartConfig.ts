@@ -69,6 +69,8 @@ export function areaChartConfig(data: AreaChartData): ChartConfiguration<'line',
       responsive: true,
       maintainAspectRatio: false,
       animation: { duration: 600 },
+      // room for the markers of points at the top and at the right end
+      layout: { padding: { top: 10, right: 16, left: 4 } },
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: false },
