@@ -147,6 +147,8 @@ describe('bills', () => {
     // the next page at the bottom
     await scrollPage('bottom')
     await expect.poll(() => bills.count()).toBeGreaterThan(10)
+    await settled()
+    await journey.screenshot('billing-scrolled')
     await scrollPage('top')
     await settled()
     await journey.screenshot('billing-days')
