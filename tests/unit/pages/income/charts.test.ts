@@ -173,6 +173,7 @@ describe('income list', () => {
     api.acc.getDepositSum.mockReturnValue(later.promise)
     const { wrapper } = await open(incomeList)
     expect(wrapper.text()).not.toContain('暂无相关记录')
+    expect(wrapper.find('.tavik-loading').exists()).toBe(true)
     later.resolve(reply)
     await flush()
     expect(wrapper.text()).toContain('暂无相关记录')
