@@ -112,6 +112,24 @@ describe('payslips', () => {
     await back()
     await expect.poll(route).toBe('pages/tabbar/index')
   })
+
+  it('the older payslip detail hides every amount behind the eye', async () => {
+    // no screen opens it: reach it through the app's navigation module
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
+      app.config.globalProperties.$pageTo.push({ url: '/pages/homeAbout/salaryDetail?id=1' })
+    })
+    await expect.poll(route).toBe('pages/homeAbout/salaryDetail')
+    const net = topPage().locator('[data-test="net"]')
+    await expect.poll(() => net.textContent()).toMatch(/^\d+\.\d{2}$/)
+    await settled()
+    await journey.screenshot('salary-old-detail')
+    await topPage().getByRole('button', { name: '隐藏金额' }).click()
+    expect(await net.textContent()).toBe('******')
+    expect(await topPage().locator('.row .value').first().textContent()).toBe('***')
+    await back()
+    await expect.poll(route).toBe('pages/tabbar/index')
+  })
 })
 
 describe('bills', () => {
