@@ -2,6 +2,14 @@
 // trusting them, calendar texts for the filters and the chart periods, and the statement's sign.
 import dayjs from 'dayjs'
 import { pad2 } from '@/utils/pickers'
+import { isOk, msgOf } from '@/common/api/reply'
+import type { ResponseEnvelope } from '@/common/api/types'
+import { textToast } from '@/utils/toast'
+
+/** Shows the message of a reply that arrived and refused; nothing for a success or no reply. */
+export function toastRefusal(res: ResponseEnvelope | null | undefined): void {
+  if (res && !isOk(res) && msgOf(res)) textToast(msgOf(res))
+}
 
 /** A field value as text: texts and finite numbers pass, everything else reads as empty. */
 export function asText(value: unknown): string {

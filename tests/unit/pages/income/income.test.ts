@@ -91,6 +91,7 @@ describe('account income: opening', () => {
     expect(wrapper.find('[data-test="rate-one"]').text()).toBe('1天年化收益率 %')
     expect(wrapper.findAll('[data-test="group"]')).toHaveLength(2)
     expect(wrapper.findAll('[data-test="entry"]')).toHaveLength(1)
+    expect(toast.textToast).toHaveBeenCalledWith('系统繁忙')
     expect(pendingLoadingCount()).toBe(0)
   })
 
@@ -225,6 +226,17 @@ describe('account income: the filter panel', () => {
     await click(wrapper, '按日选择')
     expect(wrapper.find('[aria-label="开始日期"]').text()).toBe('2024-01-10')
     expect(wrapper.find('[aria-label="结束日期"]').text()).toBe('2024-01-20')
+  })
+
+  it('shows the refusal of a filtered list and keeps the entries shown', async () => {
+    const { wrapper } = await panel()
+    await click(wrapper, '按日选择')
+    await pick(wrapper, '开始日期', ['2024', '03', '10'])
+    await pick(wrapper, '结束日期', ['2024', '03', '01'])
+    api.acc.incomeList.mockResolvedValueOnce(fail('开始日期不能晚于结束日期'))
+    await click(wrapper, '确认')
+    expect(toast.textToast).toHaveBeenCalledWith('开始日期不能晚于结束日期')
+    expect(wrapper.findAll('[data-test="entry"]')).toHaveLength(3)
   })
 
   it('shows the list of the latest filter when an earlier reply comes last', async () => {
