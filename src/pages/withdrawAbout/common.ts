@@ -4,15 +4,7 @@ import { pad2 } from '@/utils/pickers'
 
 export { parseRecord, queryText } from '@/utils/pageQuery'
 
-/** A field value as text: texts and numbers pass, everything else reads as empty. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** The last four characters of a card number ("" when there is none). */
-export function lastFour(value: unknown): string {
-  return asText(value).slice(-4)
-}
+export { asText, lastFour } from '@/utils/text'
 
 /** Labels of the booking cycles 0 to 3 as the booking list and detail show them. */
 export const cycleListLabels = ['按月循环', '按周循环', '按日循环', '单次有效'] as const

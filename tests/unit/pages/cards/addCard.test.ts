@@ -17,7 +17,7 @@ import {
   queryOf,
   resetFramework,
   showToast,
-} from '../withdraw/screen'
+} from '../../support/screen'
 
 const api = vi.hoisted(() => ({
   card: { discernBank: vi.fn(), bindingBanksss: vi.fn() },
@@ -25,7 +25,7 @@ const api = vi.hoisted(() => ({
 const upload = vi.hoisted(() => vi.fn())
 const chooseImage = vi.hoisted(() => vi.fn())
 vi.mock('@/platform', async (importOriginal) => ({
-  ...(await import('../withdraw/screen')).fakePlatform(await importOriginal()),
+  ...(await import('../../support/screen')).fakePlatform(await importOriginal()),
   chooseImage,
 }))
 vi.mock('@/common/api', () => ({ default: api, API: api, uploadCardPhoto: upload }))

@@ -15,14 +15,14 @@ import {
   pathOf,
   queryOf,
   resetFramework,
-} from '../withdraw/screen'
+} from '../../support/screen'
 
 const api = vi.hoisted(() => ({
   card: { getCardList: vi.fn(), relieveBanksss: vi.fn() },
   common: { verifyDealPassWord: vi.fn(), getCode: vi.fn(), verifyCode: vi.fn() },
   acc: { getCardList: vi.fn() },
 }))
-vi.mock('@/platform', async (importOriginal) => (await import('../withdraw/screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import myCards from '@/pages/cardAbout/myCards.vue'

@@ -1,7 +1,7 @@
 // Steps through the transfer forms' authorisation the way a user does: the payment-password
 // dialog, then the SMS-code dialog with a typed code.
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { button } from '../withdraw/screen'
+import { button } from '../../support/screen'
 
 export const codeDialog = '.van-popup[aria-label="请输入手机验证码"]'
 export const pwdDialog = '.van-popup[aria-label="请输入支付密码"]'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { freshPinia, mountScreen, nav, resetFramework } from '../withdraw/screen'
+import { freshPinia, mountScreen, nav, resetFramework } from '../../support/screen'
 
-vi.mock('@/platform', async (importOriginal) => (await import('../withdraw/screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: {}, API: {} }))
 
 import transfer from '@/pages/transferAbout/transfer.vue'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStore } from '@/store'
 import { pendingLoadingCount } from '@/utils/tavikLoading'
-import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../withdraw/screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../../support/screen'
 import { codeConfirm, codeTip, isVisible, passwordThenCode, tapConfirm, tipLine, typeInto } from './flow'
 
 const api = vi.hoisted(() => ({
@@ -10,7 +10,7 @@ const api = vi.hoisted(() => ({
   common: { verifyDealPassWord: vi.fn(), getCode: vi.fn(), verifyCode: vi.fn() },
   acc: { getAccountsInfoById: vi.fn() },
 }))
-vi.mock('@/platform', async (importOriginal) => (await import('../withdraw/screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import transfer2person from '@/pages/transferAbout/transfer2person.vue'

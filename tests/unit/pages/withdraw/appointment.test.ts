@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStore } from '@/store'
-import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework, showToast } from './screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework, showToast } from '../../support/screen'
 
 const api = vi.hoisted(() => ({
   withdraw: { getAppointmentList: vi.fn(), getAppointmentExcuteResult: vi.fn(), updateById: vi.fn(), addBookWithdraw: vi.fn() },
   common: { verifyDealPassWord: vi.fn(), getCode: vi.fn(), verifyCode: vi.fn() },
 }))
-vi.mock('@/platform', async (importOriginal) => (await import('./screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import withdrawAppointment from '@/pages/withdrawAbout/withdrawAppointment.vue'

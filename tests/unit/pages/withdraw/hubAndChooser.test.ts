@@ -1,9 +1,9 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { useStore } from '@/store'
-import { bodyText, button, fail, freshPinia, mountScreen, nav, ok, pages, pathOf, queryOf, resetFramework } from './screen'
+import { bodyText, button, fail, freshPinia, mountScreen, nav, ok, pages, pathOf, queryOf, resetFramework } from '../../support/screen'
 
 const api = vi.hoisted(() => ({ common: { getDicts: vi.fn() } }))
-vi.mock('@/platform', async (importOriginal) => (await import('./screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import withdraw from '@/pages/withdrawAbout/withdraw.vue'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, resetFramework, stopPullDownRefresh } from './screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, resetFramework, stopPullDownRefresh } from '../../support/screen'
 
 const api = vi.hoisted(() => ({ withdraw: { getTxList: vi.fn() } }))
-vi.mock('@/platform', async (importOriginal) => (await import('./screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import withdrawList from '@/pages/withdrawAbout/withdrawList.vue'

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStore } from '@/store'
-import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from './screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../../support/screen'
 
 const api = vi.hoisted(() => ({
   withdraw: { withdrawDeposit: vi.fn() },
   common: { verifyDealPassWord: vi.fn(), getCode: vi.fn(), verifyCode: vi.fn() },
   acc: { getAccountsInfoById: vi.fn() },
 }))
-vi.mock('@/platform', async (importOriginal) => (await import('./screen')).fakePlatform(await importOriginal()))
+vi.mock('@/platform', async (importOriginal) => (await import('../../support/screen')).fakePlatform(await importOriginal()))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
 
 import withdrawNow from '@/pages/withdrawAbout/withdrawNow.vue'
