@@ -22,11 +22,15 @@ function dropVantIconFont(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), dropVantIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dirs: [], dts: false }), dropVantIconFont()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+  build: {
+    // pictures stay files: inlined into a screen's chunk they would be loaded again with every
+    // copy of the code and push the chunk far past its budget
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
+    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [
