@@ -1,6 +1,7 @@
 // How a message row reads its record: the heading from the body, the time as a clock time for
 // today's messages and as a date otherwise, and the kind of message for its icon.
 import { judgeTime } from '@/utils/judgeTime'
+import { asText } from '@/utils/text'
 
 export interface MessageRecord {
   id?: unknown
@@ -11,8 +12,6 @@ export interface MessageRecord {
   createTime?: unknown
   isRead?: unknown
 }
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The part of the body before its first ",", the whole body when it has none. */
 export function messageHeading(text: unknown): string {
@@ -30,3 +29,6 @@ export function messageTime(createTime: unknown): string {
 
 export const isSalaryMessage = (msg: MessageRecord) => asText(msg.type) === '0'
 export const isUnread = (msg: MessageRecord) => asText(msg.isRead) === '0'
+
+/** The message body as text ("" when the record has none). */
+export const messageBody = (msg: MessageRecord) => asText(msg.text)
