@@ -1,6 +1,10 @@
-// Small readers shared by the transfer screens: the paying account taken out of a store record,
-// the enterprise record, the balance limit check, and the result screen's address.
+// Small pieces shared by the transfer screens: the paying account taken out of a store record,
+// the enterprise record, the checks of "确认转账", and what follows a transfer that went through.
+import pageTo from '@/router'
+import { useStore } from '@/store'
+import { checkAmount } from '@/utils/amountCheck'
 import { queryText } from '@/utils/pageQuery'
+import { asText } from '@/utils/text'
 import { accountsOf } from '@/components/cus/parts/accounts'
 
 export interface PayingAccount {
@@ -15,11 +19,6 @@ export interface EnterpriseRecord {
   id?: unknown
   companyName?: unknown
   [key: string]: unknown
-}
-
-/** A field value as text: texts and numbers pass, everything else reads as empty. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
 /** The fields of an account record that a transfer uses. */
@@ -54,3 +53,27 @@ export function resultUrl(path: string, withdrawNum: string, cardName: string): 
 }
 
 export const OVER_BALANCE = '输入金额已超过可转账金额'
+
+/**
+ * The checks of "确认转账" that need no server, in their order: the amount rules, then the form's
+ * completeness (an incomplete form ends the tap without a message), then the balance limit.
+ * Gives null when the tap may go on, else the message for the tip line ("" for none).
+ */
+export function transferBlock(amount: string, complete: boolean, balance: unknown): string | null {
+  const amountError = checkAmount(amount)
+  if (amountError) return amountError
+  if (!complete) return ''
+  return withinBalance(amount, balance) ? null : OVER_BALANCE
+}
+
+/** The user's own mobile number, where the SMS code goes; null while nobody is signed in. */
+export function ownMobile(): string | null {
+  const user = useStore().userInfo as { userName?: unknown } | null | undefined
+  return user ? asText(user.userName) : null
+}
+
+/** After a transfer went through: the balances are refreshed in the background, the result opens. */
+export function showResult(path: string, withdrawNum: string, cardName: string) {
+  void Promise.resolve(useStore().getAccList()).catch(() => undefined)
+  pageTo.push({ url: resultUrl(path, withdrawNum, cardName) })
+}
