@@ -1,24 +1,51 @@
-// Helpers shared by the income, yield-chart and statement screens: reading reply fields without
-// trusting them, calendar texts for the filters and the chart periods, and the statement's sign.
+// Helpers shared by the income, yield-chart and statement screens: counting requests on the
+// loading overlay, reading reply fields without trusting them, calendar texts for the filters and
+// the chart periods, and the statement's sign.
 import dayjs from 'dayjs'
 import { pad2 } from '@/utils/pickers'
 import { isOk, msgOf } from '@/common/api/reply'
 import type { ResponseEnvelope } from '@/common/api/types'
 import { textToast } from '@/utils/toast'
+import tavikLoadingCounter, { type LoadingOverlay } from '@/utils/tavikLoading'
+import { asText } from '@/utils/text'
+
+export { asText, lastFour } from '@/utils/text'
+
+/**
+ * Runs one request on the global loading counter with the screen's overlay, which comes down
+ * with its reply whatever the code, or with its failure. No reply gives undefined: the HTTP
+ * client has shown its message and the screen stays as it was.
+ */
+export async function counted<T>(overlay: LoadingOverlay | null, request: () => Promise<T>): Promise<T | undefined> {
+  tavikLoadingCounter.showTavikLoading(overlay)
+  try {
+    return await request()
+  } catch {
+    return undefined
+  } finally {
+    tavikLoadingCounter.tryHideTavikLoading(overlay)
+  }
+}
 
 /** Shows the message of a reply that arrived and refused; nothing for a success or no reply. */
 export function toastRefusal(res: ResponseEnvelope | null | undefined): void {
   if (res && !isOk(res) && msgOf(res)) textToast(msgOf(res))
 }
 
-/** A field value as text: texts and finite numbers pass, everything else reads as empty. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** The records of a reply list; anything that is not a list gives none. */
 export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
+}
+
+/**
+ * The points of a history reply (yields or income) as chart labels and values, in reply order;
+ * null when the reply refused (its message is shown) or did not come.
+ */
+export function historyOf(res: ResponseEnvelope | null | undefined): { labels: string[]; values: number[] } | null {
+  toastRefusal(res)
+  if (!isOk(res)) return null
+  const points = recordsOf<{ time?: unknown; rate?: unknown }>(res!.data)
+  return { labels: points.map((p) => asText(p.time)), values: points.map((p) => Number(p.rate)) }
 }
 
 /** "YYYY-MM-DD" of a date. */

@@ -5,7 +5,9 @@ import { deferred, fail, flush, ok, open } from './fixture'
 const api = vi.hoisted(() => ({ acc: { rateChange: vi.fn(), depositChange: vi.fn(), getDepositSum: vi.fn() } }))
 // the chart library stands in as a recorder of what the screens ask it to draw
 const drawn = vi.hoisted(() => ({ configs: [] as any[], destroyed: 0 }))
+const toast = vi.hoisted(() => ({ textToast: vi.fn(), loadingToast: vi.fn(), successToast: vi.fn() }))
 vi.mock('@/common/api', () => ({ default: api, API: api }))
+vi.mock('@/utils/toast', () => ({ ...toast, default: toast }))
 vi.mock('@/components/income/chartLib', () => ({
   Chart: class {
     constructor(_canvas: unknown, config: unknown) {
@@ -38,6 +40,7 @@ beforeEach(() => {
   api.acc.rateChange.mockReset().mockResolvedValue(ok(points([1.2, 2.35, 1.9])))
   api.acc.depositChange.mockReset().mockResolvedValue(ok(points([0.5, 0.61])))
   api.acc.getDepositSum.mockReset()
+  toast.textToast.mockReset()
   drawn.configs.length = 0
   drawn.destroyed = 0
 })
@@ -177,6 +180,13 @@ describe('income list', () => {
     later.resolve(reply)
     await flush()
     expect(wrapper.text()).toContain('暂无相关记录')
+    expect(pendingLoadingCount()).toBe(0)
+  })
+  it('shows the refusal and not the empty-list view when the service refuses', async () => {
+    api.acc.getDepositSum.mockResolvedValue(fail('系统繁忙'))
+    const { wrapper } = await open(incomeList)
+    expect(toast.textToast).toHaveBeenCalledWith('系统繁忙')
+    expect(wrapper.text()).not.toContain('暂无相关记录')
     expect(pendingLoadingCount()).toBe(0)
   })
 })
