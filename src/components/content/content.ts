@@ -1,10 +1,9 @@
 // Readers for the server's product, activity and news records, which arrive as loose JSON: every
 // field is read as text so that a missing or odd field shows as nothing rather than failing.
 
-/** A field as text: strings and numbers as they are, anything else "". */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+import { asText } from '@/utils/text'
+
+export { asText }
 
 /** The records of a reply's list: only objects, in the server's order; anything else gives []. */
 export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {

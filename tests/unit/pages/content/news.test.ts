@@ -112,7 +112,7 @@ describe('news article', () => {
     api.other.getNewInfoDetails.mockResolvedValue(ok(article({ content: '<p style="font-size: 16px">正文</p>' })))
     purify.sanitize.mockImplementation((html: string) => (html ? '<p>净化后</p>' : ''))
     const { wrapper } = await open(informationDetail, { id: '3' })
-    expect(purify.sanitize).toHaveBeenLastCalledWith('<p style="font-size: calc(24 * var(--rpx))">正文</p>')
+    expect(purify.sanitize).toHaveBeenLastCalledWith('<p style="font-size: calc(24 * var(--rpx))">正文</p>', expect.anything())
     expect(wrapper.find('[data-test="content"]').html()).toContain('<p>净化后</p>')
     expect(wrapper.find('[data-test="content"]').text()).not.toContain('正文')
   })
