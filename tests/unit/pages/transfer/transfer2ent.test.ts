@@ -235,19 +235,32 @@ describe('transfer to an enterprise: authorisation and submission', () => {
     expect(queryOf(url)).toEqual({ withdrawNum: '15.50', cardName: '柳州银行' })
   })
 
-  it('sends one transfer under fast repeated taps', async () => {
+  it('sends one transfer under fast repeated taps and a return to the foreground, and a second one back from the result', async () => {
     signIn()
     const reply = deferred<unknown>()
-    api.transfer.firmAccounts.mockReturnValue(reply.promise)
-    const { wrapper } = await mountScreen(transfer2ent)
+    api.transfer.firmAccounts.mockReturnValueOnce(reply.promise).mockResolvedValue(ok())
+    const screen = await mountScreen(transfer2ent)
+    const wrapper = screen.wrapper
     await prepare(wrapper)
     const confirm = codeConfirm(wrapper)
     await Promise.all([confirm.trigger('click'), confirm.trigger('click'), confirm.trigger('click')])
+    await flushPromises()
+    // the app went to the background and came back while the transfer is outstanding
+    await screen.show()
+    await confirm.trigger('click')
     await flushPromises()
     expect(api.transfer.firmAccounts).toHaveBeenCalledTimes(1)
     reply.resolve(ok())
     await flushPromises()
     expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+
+    await screen.show()
+    await prepare(wrapper, '222222')
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.transfer.firmAccounts).toHaveBeenCalledTimes(2)
+    expect(api.transfer.firmAccounts.mock.calls[1][0].code).toBe('222222')
+    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
   })
 
   it('shows a refusal in the tip line and the dialog, and after no reply lets the user submit again', async () => {

@@ -222,16 +222,21 @@ describe('transfer to a person: authorisation and submission', () => {
     expect(queryOf(url)).toEqual({ withdrawNum: '12.50', cardName: '柳州银行&分行%' })
   })
 
-  it('lets fast repeated taps in the code dialog lead to one transfer only', async () => {
+  it('lets fast repeated taps in the code dialog, also after a return to the foreground, lead to one transfer only', async () => {
     signIn()
     const reply = deferred<unknown>()
     api.transfer.personageAccount.mockReturnValue(reply.promise)
-    const { wrapper } = await mountScreen(transfer2person)
+    const screen = await mountScreen(transfer2person)
+    const wrapper = screen.wrapper
     await fill(wrapper, '赵一鸣', '13800000003', '10')
     await authorise(wrapper)
     const confirm = codeConfirm(wrapper)
     await Promise.all([confirm.trigger('click'), confirm.trigger('click'), confirm.trigger('click')])
     await flushPromises()
+    await confirm.trigger('click')
+    await flushPromises()
+    // the app went to the background and came back while the transfer is outstanding
+    await screen.show()
     await confirm.trigger('click')
     await flushPromises()
     expect(api.transfer.personageAccount).toHaveBeenCalledTimes(1)
