@@ -2,11 +2,9 @@
 // rows of a payslip detail, bill dates and the first and last day of a month. Everything that
 // comes from the server is read without trusting its shape.
 import { pad2 } from '@/utils/pickers'
+import { asText } from '@/utils/text'
 
-/** A field value as text: texts and numbers pass, everything else reads as empty. */
-export function asText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
+export { asText }
 
 /** The records of a list; entries that are not records, and a value that is not a list, drop out. */
 export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {
