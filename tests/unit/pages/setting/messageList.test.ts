@@ -135,6 +135,20 @@ describe('opening and clearing', () => {
     await settle()
   })
 
+  it('the mark goes out before the statement opens; a mark that throws at once still opens it', async () => {
+    api.message.getMessageList.mockResolvedValue(ok([message({ id: 5, checkId: 'B7' })]))
+    const markedBeforePush: boolean[] = []
+    pageTo.push.mockImplementation(() => markedBeforePush.push(api.message.updateById.mock.calls.length > 0))
+    const page = await open(messageList)
+    await rows(page)[0].trigger('click')
+    api.message.updateById.mockImplementationOnce(() => {
+      throw new Error('offline')
+    })
+    await rows(page)[0].trigger('click')
+    await settle()
+    expect(markedBeforePush).toEqual([true, true])
+  })
+
   it('the back arrow goes back one page', async () => {
     const page = await open(messageList)
     await page.wrapper.find('button[aria-label="返回"]').trigger('click')
