@@ -31,6 +31,8 @@ async function authorise() {
   await pwd.waitFor()
   await pwd.locator('input[aria-label="支付密码"]').pressSequentially('123456')
   await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  // "确定" confirms only a verified password: wait for the verification's overlay to go
+  await expect.poll(() => pwd.locator('.tavik-loading').count()).toBe(0)
   await pwd.getByRole('button', { name: '确定' }).click()
   const code = dialog('请输入手机验证码')
   await code.waitFor()
@@ -126,7 +128,7 @@ describe('bank cards', () => {
     await visibleButton('完成').click()
     await shown('共3张').waitFor()
     await expect.poll(() => panels().count()).toBe(3)
-    expect(await panels().nth(2).textContent()).toContain('****\u00a00128')
+    expect(await panels().nth(2).textContent()).toContain('****0128')
     await settled()
     await journey.screenshot('cards-list-three')
 

@@ -81,8 +81,8 @@ describe('card list: loading and drawing', () => {
     const [first, second] = panels(wrapper)
     expect(first.text()).toContain('招商银行')
     expect(first.text()).toContain('储蓄卡')
-    expect(first.find('.number').text()).toBe('****\u00a01234')
-    expect(second.find('.number').text()).toBe('****\u00a08123')
+    expect(first.find('.number').text()).toBe('****1234')
+    expect(second.find('.number').text()).toBe('****8123')
     const look = cardLook('中国建设银行')
     expect(second.find('.logo').attributes('src')).toBe(look.logo)
     expect(second.find('.emblem').attributes('src')).toBe(look.backLogo)
@@ -123,7 +123,7 @@ describe('card list: loading and drawing', () => {
     api.card.getCardList.mockResolvedValue(ok([null, 'x', { id: 5, bankName: { evil: 1 }, bankAcc: 62001234 }]))
     const { wrapper } = await mountScreen(myCards)
     expect(panels(wrapper)).toHaveLength(1)
-    expect(panels(wrapper)[0].find('.number').text()).toBe('****\u00a01234')
+    expect(panels(wrapper)[0].find('.number').text()).toBe('****1234')
   })
 
   it('shows the overlay while loading and releases it when no reply comes', async () => {
