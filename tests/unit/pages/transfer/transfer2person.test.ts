@@ -139,9 +139,13 @@ describe('transfer to a person: the checks on "确认转账"', () => {
     expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1000.5')
   })
 
-  it('shows a refused recipient in the tip line and opens no dialog', async () => {
+  it.each([
+    ['a refusal', fail('收款人姓名与手机号不匹配')],
+    // a reply that says "not a success" in its flag counts as a refusal whatever its code
+    ['a reply with code 200 but no success', { code: 200, isSuccess: false, msg: '收款人姓名与手机号不匹配', data: null }],
+  ])('shows a refused recipient (%s) in the tip line and opens no dialog', async (_, reply) => {
     signIn()
-    api.transfer.checkNameAndPhone.mockResolvedValue(fail('收款人姓名与手机号不匹配'))
+    api.transfer.checkNameAndPhone.mockResolvedValue(reply)
     const { wrapper } = await mountScreen(transfer2person)
     await fill(wrapper, '赵一鸣', '13800000002', '10')
     await tapConfirm(wrapper)
