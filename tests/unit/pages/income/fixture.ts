@@ -4,19 +4,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { mountPage } from '@/platform/testing'
 
+export { deferred, noReply, queryOf } from '../../support/screen'
+
 export const ok = (data: unknown) => ({ code: 200, isSuccess: true, msg: '成功', data })
 export const fail = (msg = '系统繁忙') => ({ code: 500, isSuccess: false, msg, data: null })
-/** What the HTTP client rejects with when no reply comes. */
-export const noReply = () => Object.assign(new Error('timeout'), { response: { data: { code: -1000, message: '连接超时，请稍后再试' } } })
-
-/** A reply the test hands out when it chooses. */
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => {
-    resolve = res
-  })
-  return { promise, resolve }
-}
 
 /** Settles pending replies and the updates they cause; works under fake timers too. */
 export async function flush() {
@@ -31,9 +22,4 @@ export async function open(component: Component, query: Record<string, string> =
   const page = await mountPage(component, { query, global: { plugins: [pinia] } })
   await flush()
   return page
-}
-
-/** The query record of a pushed address. */
-export function queryOf(url: string): Record<string, string> {
-  return Object.fromEntries(new URLSearchParams(url.split('?')[1] ?? ''))
 }
