@@ -112,6 +112,25 @@ describe('card-number screen', () => {
     expect(button(wrapper, '下一步').classes()).not.toContain('active')
   })
 
+  it('keeps the caret after the same digits when a digit is typed inside the number', async () => {
+    signIn()
+    const { wrapper } = await mountScreen(addCard, AUTH)
+    await type(wrapper, '12345678')
+    const el = numberInput(wrapper).element as HTMLInputElement
+    // "9" typed after "12" of "1234 5678"
+    el.value = '12934 5678'
+    el.setSelectionRange(3, 3)
+    await numberInput(wrapper).trigger('input')
+    expect(el.value).toBe('1293 4567 8')
+    expect(el.selectionStart).toBe(3)
+    // "0" typed after "456" of "1293 4567 8": the caret stays just after the "0"
+    el.value = '1293 45607 8'
+    el.setSelectionRange(9, 9)
+    await numberInput(wrapper).trigger('input')
+    expect(el.value).toBe('1293 4560 78')
+    expect(el.selectionStart).toBe(9)
+  })
+
   it('does nothing on "下一步" with fewer than sixteen digits', async () => {
     signIn()
     const { wrapper } = await mountScreen(addCard, AUTH)
