@@ -1,5 +1,6 @@
 // Small pieces shared by the transfer screens: the paying account taken out of a store record,
 // the enterprise record, the checks of "确认转账", and what follows a transfer that went through.
+import { onShow } from '@/platform'
 import pageTo from '@/router'
 import { useStore } from '@/store'
 import { checkAmount } from '@/utils/amountCheck'
@@ -66,14 +67,35 @@ export function transferBlock(amount: string, complete: boolean, balance: unknow
   return withinBalance(amount, balance) ? null : OVER_BALANCE
 }
 
-/** The user's own mobile number, where the SMS code goes; null while nobody is signed in. */
-export function ownMobile(): string | null {
-  const user = useStore().userInfo as { userName?: unknown } | null | undefined
-  return user ? asText(user.userName) : null
-}
+/**
+ * What both transfer forms do each time they are shown: the SMS code goes to the user's own mobile
+ * and the paying account is the first one of the store's list. Gives `finished`, to call once a
+ * transfer has gone through: the balances are refreshed in the background and the result opens.
+ */
+export function useTransferForm(state: { mobile: string; isSubmit: boolean }, fillAccount: (account: PayingAccount) => void) {
+  const store = useStore()
+  // set when a transfer has gone through; the submission stays barred until the screen shows again
+  let transferred = false
 
-/** After a transfer went through: the balances are refreshed in the background, the result opens. */
-export function showResult(path: string, withdrawNum: string, cardName: string) {
-  void Promise.resolve(useStore().getAccList()).catch(() => undefined)
-  pageTo.push({ url: resultUrl(path, withdrawNum, cardName) })
+  onShow(() => {
+    const user = store.userInfo as { userName?: unknown } | null | undefined
+    if (user) state.mobile = asText(user.userName)
+    const first = firstAccount(store.accountList)
+    if (first) fillAccount(first)
+    // Back from the result screen the earlier transfer is over and a new one may be authorised.
+    // Only then: the screen is also shown again when the app returns to the foreground, possibly
+    // while a transfer is still outstanding, which must keep refusing a second submission.
+    if (transferred) {
+      transferred = false
+      state.isSubmit = true
+    }
+  })
+
+  function finished(path: string, withdrawNum: string, cardName: string) {
+    transferred = true
+    void Promise.resolve(store.getAccList()).catch(() => undefined)
+    pageTo.push({ url: resultUrl(path, withdrawNum, cardName) })
+  }
+
+  return { finished }
 }
