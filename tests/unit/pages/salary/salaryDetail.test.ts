@@ -52,6 +52,7 @@ describe('payslip detail', () => {
     detail.mockResolvedValueOnce(slip())
     const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
     expect(detail).toHaveBeenCalledWith({ id: '42' })
+    expect(wrapper.text()).not.toContain('暂无相关记录')
     expect(wrapper.find('.date').text()).toBe('2024年02月')
     expect(rowsOf(wrapper)).toEqual([
       ['序号', '3'],
@@ -73,6 +74,7 @@ describe('payslip detail', () => {
     expect(detail).toHaveBeenLastCalledWith({ time: '202309' })
     expect(wrapper.find('.date').text()).toBe('2023年09月')
     expect(rowsOf(wrapper)).toEqual([])
+    expect(wrapper.text()).toContain('暂无相关记录')
   })
 
   it('a refusal shows its message; for a picked month it empties the rows of the month shown before', async () => {
