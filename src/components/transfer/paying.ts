@@ -1,5 +1,6 @@
 // Small pieces shared by the transfer screens: the paying account taken out of a store record,
-// the enterprise record, the checks of "确认转账", and what follows a transfer that went through.
+// the enterprise record, the checks of "确认转账", and what the forms do each time they are shown
+// and once a transfer has gone through.
 import { onShow } from '@/platform'
 import pageTo from '@/router'
 import { useStore } from '@/store'
