@@ -196,6 +196,8 @@ describe('bills', () => {
     await pwd.getByRole('button', { name: '确定' }).click()
     await sent
     await page.getByText('验证码已发送').first().waitFor()
+    // the confirmed password dialog has closed
+    await pwd.waitFor({ state: 'hidden' })
     expect(await journey.sms(MOBILE)).toMatch(/^\d{4,6}$/)
     await journey.screenshot('billing-review-sent')
   })
