@@ -38,8 +38,12 @@ async function payPassword(password: string) {
   // as a user does: clear what stands there, then type the six characters
   const boxes = pwd.locator('input[aria-label="支付密码"]')
   await boxes.fill('')
+  const verified = page.waitForResponse((r) => r.url().includes('/account/user/verifyDealPassWord'))
   await boxes.pressSequentially(password)
   await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  // "确定" acts only on a verified entry: wait for the server's verdict and the overlay to go
+  await verified
+  await expect.poll(() => pwd.locator('.tavik-loading').count()).toBe(0)
 }
 
 async function confirmPassword() {
