@@ -9,3 +9,9 @@ export function asText(value: unknown): string {
 export function lastFour(value: unknown): string {
   return asText(value).slice(-4)
 }
+
+/** The records of a list that came from the server: anything but a list gives none, and entries
+ * that are not records are left out. */
+export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
+}

@@ -4,11 +4,7 @@
 import { asText } from '@/utils/text'
 
 export { asText }
-
-/** The records of a reply's list: only objects, in the server's order; anything else gives []. */
-export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
-}
+export { recordsOf } from '@/utils/text'
 
 /** A product's tags: its `book` split at the full-width comma; an empty `book` has none. */
 export function tagsOf(book: unknown): string[] {

@@ -10,6 +10,9 @@ import tavikLoadingCounter, { type LoadingOverlay } from '@/utils/tavikLoading'
 import { asText } from '@/utils/text'
 
 export { asText, lastFour } from '@/utils/text'
+import { recordsOf } from '@/utils/text'
+export { recordsOf } from '@/utils/text'
+export { dayText, monthText } from '@/utils/calendar'
 
 /**
  * Runs one request on the global loading counter with the screen's overlay, which comes down
@@ -32,11 +35,6 @@ export function toastRefusal(res: ResponseEnvelope | null | undefined): void {
   if (res && !isOk(res) && msgOf(res)) textToast(msgOf(res))
 }
 
-/** The records of a reply list; anything that is not a list gives none. */
-export function recordsOf<T extends object = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
-}
-
 /**
  * The points of a history reply (yields or income) as chart labels and values, in reply order;
  * null when the reply refused (its message is shown) or did not come.
@@ -46,16 +44,6 @@ export function historyOf(res: ResponseEnvelope | null | undefined): { labels: s
   if (!isOk(res)) return null
   const points = recordsOf<{ time?: unknown; rate?: unknown }>(res!.data)
   return { labels: points.map((p) => asText(p.time)), values: points.map((p) => Number(p.rate)) }
-}
-
-/** "YYYY-MM-DD" of a date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** "YYYY-MM" of a date. */
-export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
 }
 
 /**

@@ -5,21 +5,8 @@ import { pad2 } from '@/utils/pickers'
 import { asText } from '@/utils/text'
 
 export { asText }
-
-/** The records of a list; entries that are not records, and a value that is not a list, drop out. */
-export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {
-  return Array.isArray(list) ? (list.filter((r) => r && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
-}
-
-/** "YYYY-MM-DD" of a date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** "YYYY-MM" of a date. */
-export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
-}
+export { recordsOf } from '@/utils/text'
+export { dayText, monthText } from '@/utils/calendar'
 
 /** Year and two-digit month of a payslip's group code ("YYYYMM…"), or null when it holds none. */
 export function slipMonth(groupCode: unknown): { year: string; month: string } | null {

@@ -5,6 +5,7 @@ import { pad2 } from '@/utils/pickers'
 export { parseRecord, queryText } from '@/utils/pageQuery'
 
 export { asText, lastFour } from '@/utils/text'
+export { dayText, monthText } from '@/utils/calendar'
 
 /** Labels of the booking cycles 0 to 3 as the booking list and detail show them. */
 export const cycleListLabels = ['按月循环', '按周循环', '按日循环', '单次有效'] as const
@@ -21,16 +22,6 @@ export function cycleIndex(value: unknown): number {
 export function cycleListLabel(value: unknown): string {
   const i = cycleIndex(value)
   return i < 0 ? '' : cycleListLabels[i]
-}
-
-/** "YYYY-MM-DD" of a date. */
-export function dayText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
-}
-
-/** "YYYY-MM" of a date. */
-export function monthText(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`
 }
 
 /**
