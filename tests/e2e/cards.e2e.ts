@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { confirmPayPassword, openHomeSignedIn, still, typePayPassword, typeSmsCode } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -12,32 +14,19 @@ let page: Page
 const MOBILE = '13800000001'
 /** the demo user's spare card, which the sandbox reads from a photograph without digits in its name */
 const SPARE_CARD = '6217001234567890128'
-const tab = (name: string) => page.getByRole('tab', { name })
-/** A text on the page in view (covered pages stay mounted beneath it). */
-const shown = (text: string) => page.getByText(text).filter({ visible: true }).first()
-const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
-const visibleButton = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+const tab = (name: string) => support.tab(page, name)
+const shown = (text: string) => support.shown(page, text)
+const dialog = (name: string) => support.dialog(page, name)
+const visibleButton = (name: string) => support.visibleButton(page, name)
 const panels = () => page.locator('[data-test="card"]:visible')
-
 /** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
-async function settled() {
-  await page.waitForTimeout(400)
-  await expect.poll(() => page.locator('.tavik-loading:visible').count()).toBe(0)
-}
+const settled = () => still(page)
 
 /** Payment password, then the SMS code the sandbox sent. */
 async function authorise() {
-  const pwd = dialog('请输入支付密码')
-  await pwd.waitFor()
-  await pwd.locator('input[aria-label="支付密码"]').pressSequentially('123456')
-  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
-  // "确定" confirms only a verified password: wait for the verification's overlay to go
-  await expect.poll(() => pwd.locator('.tavik-loading').count()).toBe(0)
-  await pwd.getByRole('button', { name: '确定' }).click()
-  const code = dialog('请输入手机验证码')
-  await code.waitFor()
-  await code.locator('input[aria-label="验证码"]').fill(await journey.sms(MOBILE))
-  await code.getByRole('button', { name: '确定' }).click()
+  await typePayPassword(page, '123456')
+  await confirmPayPassword(page)
+  await typeSmsCode(journey, MOBILE)
 }
 
 async function openCardList() {
@@ -51,14 +40,7 @@ beforeAll(async () => {
   journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
   page = journey.page
   page.setDefaultTimeout(10000)
-  await journey.signInViaApi(MOBILE, 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await tab('首页').waitFor()
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

@@ -4,30 +4,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { openHomeSignedIn } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
-const tab = (name: string) => page.getByRole('tab', { name })
-const topPage = () => page.locator('.pf-page:not([aria-hidden="true"])')
+const tab = (name: string) => support.tab(page, name)
+const topPage = () => support.topPage(page)
 const home = () => page.locator('.pf-page[data-route="pages/tabbar/index"]')
-const routeOfTop = () => topPage().getAttribute('data-route')
-
+const routeOfTop = () => support.routeOfTop(page)
 /** Waits until the loading card is gone and every finite animation has ended. */
-async function still() {
-  await page.waitForFunction(() => !document.querySelector('.tavik-loading'))
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
-
+const still = () => support.still(page)
 /** Opens a page the way another screen would, through the app's own navigation service. */
-async function openPage(url: string) {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    app.config.globalProperties.$pageTo.push({ url: u })
-  }, url)
-}
+const openPage = (url: string) => support.openPage(page, url)
 
 async function backToRoute(route: string) {
   await topPage().getByRole('button', { name: '返回' }).first().click()
@@ -38,14 +28,7 @@ beforeAll(async () => {
   journey = await startJourney()
   page = journey.page
   page.setDefaultTimeout(10000)
-  await journey.signInViaApi('13800000001', 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await tab('首页').waitFor()
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, '13800000001', 'demo1234')
 })
 
 afterAll(async () => {

@@ -5,11 +5,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
 
 type Journey = Awaited<ReturnType<typeof startJourney>>
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name })
-const topPage = (page: Page) => page.locator('.pf-page:not([aria-hidden="true"])')
+const { tab, topPage, still } = support
 const home = (page: Page) => page.locator('.pf-page[data-route="pages/tabbar/index"]')
 const advert = (page: Page) => page.getByRole('dialog', { name: '广告' })
 
@@ -19,14 +19,6 @@ async function replied(page: Page, pending: Promise<unknown>) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 const reply = (page: Page, part: string) => page.waitForResponse((r) => r.url().includes(part))
-
-/** Waits until the loading card is gone and every finite animation or transition has ended. */
-async function still(page: Page) {
-  await page.locator('.tavik-loading').waitFor({ state: 'detached' })
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  )
-}
 
 /** Shows the home tab again (its entry steps run on every display). */
 async function revisitHome(page: Page) {

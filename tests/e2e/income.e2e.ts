@@ -4,25 +4,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { fen, openHomeSignedIn, still } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 /** The page on top (covered pages stay mounted beneath it, hidden from assistive technology). */
-const top = () => page.locator('section.pf-page:not([aria-hidden="true"])')
+const top = () => support.topPage(page)
 /** A text on the page in view, or in a toast. */
 const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).last()
 const button = (name: string) => top().getByRole('button', { name, exact: true }).filter({ visible: true }).first()
 const choice = (name: string) => top().getByRole('tab', { name, exact: true })
 const entries = () => top().locator('[data-test="entry"]')
-/** Money text as integer fen: "1,234.50" → 123450. */
-const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
-
 /** Waits until the page slide and the loading overlay have ended, so that a screenshot shows one page. */
-async function settled() {
-  await page.waitForTimeout(400)
-  await page.locator('.tavik-loading:visible').waitFor({ state: 'hidden' })
-}
+const settled = () => still(page)
 
 async function back() {
   await button('返回').click()
@@ -32,15 +28,7 @@ beforeAll(async () => {
   journey = await startJourney()
   page = journey.page
   page.setDefaultTimeout(10000)
-  await journey.signInViaApi('13800000001', 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await page.getByRole('tab', { name: '首页' }).waitFor()
-  // the demo user has not read the platform agreement yet: the home tab shows it once
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, '13800000001', 'demo1234')
 })
 
 afterAll(async () => {

@@ -5,33 +5,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { openHomeSignedIn, still, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => page.getByRole('tab', { name })
-const topPage = () => page.locator('.pf-page:not([aria-hidden="true"])')
-const route = () => topPage().getAttribute('data-route')
-/** The dialog (Vant popup) with this accessible name, while it is shown. */
-const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
-
+const tab = (name: string) => support.tab(page, name)
+const topPage = () => support.topPage(page)
+const route = () => support.routeOfTop(page)
+const dialog = (name: string) => support.dialog(page, name)
 /** Waits until the page slide and the loading card have ended, so that a screenshot shows one page at rest. */
-async function settled() {
-  await page.waitForTimeout(400)
-  await page.locator('.tavik-loading:visible, .tavik-loading__card:visible').waitFor({ state: 'hidden' }).catch(() => undefined)
-}
-
-/** Scrolls the shown page's own scroll area to its top or its bottom, as a finger would. */
-async function scrollPage(to: 'top' | 'bottom') {
-  await topPage().evaluate((el, where) => {
-    const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => {
-      const style = getComputedStyle(e)
-      return /(auto|scroll)/.test(style.overflowY) && e.scrollHeight > e.clientHeight
-    })
-    if (scroller) scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight
-  }, to)
-}
+const settled = () => still(page)
+const scrollPage = (to: 'top' | 'bottom') => support.scrollPage(page, to)
 
 async function back() {
   await topPage().getByRole('button', { name: '返回' }).first().click()
@@ -41,14 +28,7 @@ beforeAll(async () => {
   journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
   page = journey.page
   page.setDefaultTimeout(10000)
-  await journey.signInViaApi(MOBILE, 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await tab('首页').waitFor()
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {
@@ -100,7 +80,8 @@ describe('payslips', () => {
     const items = monthColumn.locator('.van-picker-column__item')
     const selected = await items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')))
     await items.nth(selected > 0 ? selected - 1 : selected + 1).click()
-    await page.waitForTimeout(600)
+    // the wheel turns to the tapped month before "完成" takes it
+    await still(page)
     await picker.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => topPage().locator('.date').textContent()).not.toBe(month)
     await expect.poll(() => topPage().locator('.row').count()).toBeGreaterThan(5)
@@ -115,10 +96,7 @@ describe('payslips', () => {
 
   it('the older payslip detail hides every amount behind the eye', async () => {
     // no screen opens it: reach it through the app's navigation module
-    await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, any> } } }).__vue_app__
-      app.config.globalProperties.$pageTo.push({ url: '/pages/homeAbout/salaryDetail?id=1' })
-    })
+    await support.openPage(page, '/pages/homeAbout/salaryDetail?id=1')
     await expect.poll(route).toBe('pages/homeAbout/salaryDetail')
     const net = topPage().locator('[data-test="net"]')
     await expect.poll(() => net.textContent()).toMatch(/^\d+\.\d{2}$/)
@@ -183,13 +161,7 @@ describe('bills', () => {
 
   it('asks for a bill review: after the payment password a code goes to the own mobile', async () => {
     await topPage().getByRole('button', { name: '遇到问题，需要账单复核' }).click()
-    const pwd = dialog('请输入支付密码确认复核')
-    await pwd.waitFor()
-    const boxes = pwd.locator('input[aria-label="支付密码"]')
-    await boxes.fill('')
-    await boxes.pressSequentially('123456')
-    await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
-    await page.waitForTimeout(900)
+    const pwd = await typePayPassword(page, '123456', '请输入支付密码确认复核')
     await settled()
     await journey.screenshot('billing-review-password')
     const sent = page.waitForResponse((r) => r.url().includes('/account/user/getCode'))

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { decodeStored } from '../../src/platform/codec'
+import { openPage, still, topPage } from './support'
 
 let journey: Journey | undefined
 let page: Page
@@ -24,17 +25,13 @@ async function begin(opts: { guideSeen?: boolean; privacyAnswered?: boolean } = 
 }
 
 /** The page on top of the stack (covered pages are hidden from assistive technology). */
-const top = (): Locator => page.locator('.pf-page:not([aria-hidden="true"])').last()
+const top = (): Locator => topPage(page).last()
 const topRoute = () => top().getAttribute('data-route')
 const untilOn = (route: string) => expect.poll(topRoute, { timeout: 15000 }).toBe(route)
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key).then(decodeStored)
 
 /** Runs a navigation through the app's own navigation module and returns its result. */
-const pushInApp = (url: string) =>
-  page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    return app.config.globalProperties.$pageTo.push({ url: u }) ?? null
-  }, url)
+const pushInApp = (url: string) => openPage(page, url)
 
 /** Everything the browser keeps of the current entry: the address and the history state. */
 const browserTrail = () => page.evaluate(() => location.href + ' ' + JSON.stringify(history.state))
@@ -50,14 +47,7 @@ async function expectOutOfTrail(...secrets: string[]) {
 
 /** A screenshot once the screen has come to rest: slides, fades and popups finished. */
 async function shot(name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  )
+  await still(page)
   await journey!.screenshot(name)
 }
 
@@ -143,7 +133,8 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '《平台使用协议》' }).click()
     await untilOn('pages/login/agreement')
     await expect.poll(() => top().locator('iframe').getAttribute('src')).toContain('/files/')
-    await page.waitForTimeout(800) // the slide-in and the bottom bar's reveal
+    // the document shrinks to reveal the bottom bar shortly after the page has opened
+    await top().locator('.doc.shrunk').waitFor()
     await shot('signin-agreement')
     await expectOutOfTrail(code, password, 'Pa&ss')
     await top().getByText('我已阅读并同意《平台使用协议》').click()
@@ -159,7 +150,6 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '注册', exact: true }).click()
     const success = top().getByRole('dialog', { name: '注册成功' })
     await success.waitFor()
-    await page.waitForTimeout(1900) // the success mark's animation
     await shot('signin-register-success')
     await success.getByRole('button', { name: '确定' }).click()
 

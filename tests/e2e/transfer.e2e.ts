@@ -5,48 +5,29 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { fillSmsCode, openHomeSignedIn, still, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => page.getByRole('tab', { name })
-/** A text on the page in view (covered pages stay mounted beneath it). */
-const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first()
-/** The dialog (Vant popup) with this accessible name, while it is shown. */
-const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+const tab = (name: string) => support.tab(page, name)
+const shown = (text: string) => support.shown(page, text, { exact: true })
+const dialog = (name: string) => support.dialog(page, name)
 const visibleInput = (label: string) => page.locator(`input[aria-label="${label}"]:visible`)
-/** Money text as integer fen: "1,234.50" → 123450. */
-const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
-
-async function homeBalance(): Promise<number> {
-  const eye = page.getByRole('button', { name: '显示金额' })
-  if (await eye.isVisible().catch(() => false)) await eye.click()
-  const value = page.locator('[data-test="balance"] .amounts__value')
-  await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
-  return fen((await value.textContent()) ?? '')
-}
-
+const homeBalance = () => support.homeBalance(page)
 /** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
-async function settled() {
-  await page.waitForTimeout(400)
-  await expect.poll(() => page.locator('.tavik-loading:visible').count()).toBe(0)
-}
+const settled = () => still(page)
 
 /** The payment password, then the SMS code that the sandbox sent to the user. */
 async function authorise(shot: string) {
-  const pwd = dialog('请输入支付密码')
-  await pwd.waitFor()
-  await pwd.locator('input[aria-label="支付密码"]').pressSequentially('123456')
-  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  const pwd = await typePayPassword(page, '123456')
   await settled()
   await journey.screenshot(`${shot}-password`)
   await pwd.getByRole('button', { name: '确定' }).click()
 
-  const code = dialog('请输入手机验证码')
-  await code.waitFor()
-  const sms = await journey.sms(MOBILE)
-  await code.locator('input[aria-label="验证码"]').fill(sms)
+  const code = await fillSmsCode(journey, MOBILE)
   await settled()
   await journey.screenshot(`${shot}-code`)
   await code.getByRole('button', { name: '确定' }).click()
@@ -57,15 +38,7 @@ beforeAll(async () => {
   journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
   page = journey.page
   page.setDefaultTimeout(10000)
-  await journey.signInViaApi(MOBILE, 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await tab('首页').waitFor()
-  // the demo user has not read the platform agreement yet: the home tab shows it once
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

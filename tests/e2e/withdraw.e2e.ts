@@ -2,70 +2,29 @@
 // the records and back to a lowered balance, a withdrawal above the balance, a booking through its
 // whole life, and the records filtered by a month without withdrawals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import * as support from './support'
+import { confirmPayPassword, fen, openHomeSignedIn, pickerDone, still, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => page.getByRole('tab', { name })
-/** A text on the page in view (covered pages stay mounted beneath it). */
-const shown = (text: string) => page.getByText(text).filter({ visible: true }).first()
-/** The dialog (Vant popup) with this accessible name, while it is shown. */
-const dialog = (name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
-/** Money text as integer fen: "1,234.50" → 123450. */
-const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
-
-async function homeBalance(): Promise<number> {
-  const eye = page.getByRole('button', { name: '显示金额' })
-  if (await eye.isVisible().catch(() => false)) await eye.click()
-  const value = page.locator('[data-test="balance"] .amounts__value')
-  await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
-  return fen((await value.textContent()) ?? '')
-}
+const tab = (name: string) => support.tab(page, name)
+const shown = (text: string) => support.shown(page, text)
+const dialog = (name: string) => support.dialog(page, name)
+const homeBalance = () => support.homeBalance(page)
+const payPassword = (password: string) => typePayPassword(page, password)
+const confirmPassword = () => confirmPayPassword(page)
+const typeSmsCode = () => support.typeSmsCode(journey, MOBILE)
+/** Waits until the page slide has ended, so that a screenshot shows one page. */
+const settled = () => still(page)
 
 async function openHub() {
   await tab('首页').click()
   await page.getByText('提现', { exact: true }).first().click()
   await shown('请选择提现方式').waitFor()
-}
-
-/** Types the payment password into the open password dialog and confirms it once verified. */
-async function payPassword(password: string) {
-  const pwd = dialog('请输入支付密码')
-  await pwd.waitFor()
-  // as a user does: clear what stands there, then type the six characters
-  const boxes = pwd.locator('input[aria-label="支付密码"]')
-  await boxes.fill('')
-  const verified = page.waitForResponse((r) => r.url().includes('/account/user/verifyDealPassWord'))
-  await boxes.pressSequentially(password)
-  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
-  // "确定" acts only on a verified entry: wait for the server's verdict and the overlay to go
-  await verified
-  await expect.poll(() => pwd.locator('.tavik-loading').count()).toBe(0)
-}
-
-async function confirmPassword() {
-  await dialog('请输入支付密码').getByRole('button', { name: '确定' }).click()
-}
-
-async function typeSmsCode() {
-  const code = dialog('请输入手机验证码')
-  await code.waitFor()
-  const sms = await journey.sms(MOBILE)
-  await code.locator('input[aria-label="验证码"]').fill(sms)
-  await code.getByRole('button', { name: '确定' }).click()
-}
-
-/** Confirms the open Vant date picker at its current position. */
-async function pickerDone(picker: Locator) {
-  await picker.getByRole('button', { name: '完成' }).click()
-}
-
-/** Waits until the page slide has ended, so that a screenshot shows one page. */
-async function settled() {
-  await page.waitForTimeout(400)
 }
 
 beforeAll(async () => {
@@ -74,15 +33,7 @@ beforeAll(async () => {
   page = journey.page
   page.setDefaultTimeout(10000)
   // signing in stores the account and card lists, as the login screen does
-  await journey.signInViaApi(MOBILE, 'demo1234')
-  await journey.storage.set('isShowOpenPage', true)
-  await journey.storage.set('isShowAd', true)
-  await page.goto(journey.baseUrl)
-  await tab('首页').waitFor()
-  // the demo user has not read the platform agreement yet: the home tab shows it once
-  const understood = page.getByRole('button', { name: '我知道了' })
-  await understood.click()
-  await understood.waitFor({ state: 'hidden' })
+  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

@@ -1,0 +1,131 @@
+// Helpers the browser journeys share: finding the page in view and its dialogs, waiting until the
+// screen is at rest, the payment password and SMS code dialogs, pickers, and the usual start of a
+// journey signed in on the home tab.
+import { expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { Journey } from './harness'
+
+/** The pages on top of the stack (covered pages stay mounted, hidden from assistive technology). */
+export const topPage = (page: Page): Locator => page.locator('.pf-page:not([aria-hidden="true"])')
+
+/** The route of the page on top, e.g. "pages/tabbar/index". */
+export const routeOfTop = (page: Page) => topPage(page).getAttribute('data-route')
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name })
+
+/** A text on the page in view (covered pages stay mounted beneath it). */
+export const shown = (page: Page, text: string, opts: { exact?: boolean } = {}) =>
+  page.getByText(text, opts).filter({ visible: true }).first()
+
+/** The dialog (Vant popup) with this accessible name, while it is shown. */
+export const dialog = (page: Page, name: string) => page.locator(`.van-popup[aria-label="${name}"]:visible`)
+
+/** A shown button with exactly this name. */
+export const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+
+/** Money text as integer fen: "1,234.50" → 123450. */
+export const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
+
+/**
+ * Waits until the screen is at rest: no loading card in the document and every finite animation
+ * or transition (page slides, popups, picker wheels) finished. Endless ones, such as spinners,
+ * do not count.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('.tavik-loading'))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
+}
+
+/** Scrolls the shown page's own scroll area to its top or its bottom, as a finger would. */
+export async function scrollPage(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  await topPage(page).evaluate((el, where) => {
+    const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => {
+      const style = getComputedStyle(e)
+      return /(auto|scroll)/.test(style.overflowY) && e.scrollHeight > e.clientHeight
+    })
+    if (scroller) scroller.scrollTop = where === 'top' ? 0 : scroller.scrollHeight
+  }, to)
+}
+
+/**
+ * Opens a page the way another screen would, through the app's own navigation service, and
+ * returns what the navigation returned ("needActivation" when the page is gated).
+ */
+export function openPage(page: Page, url: string): Promise<unknown> {
+  return page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    return app.config.globalProperties.$pageTo.push({ url: u }) ?? null
+  }, url)
+}
+
+/**
+ * Types the payment password into the open password dialog, as a user does (what stands there is
+ * cleared first), and waits for the server's verdict and the dialog's verification overlay to go:
+ * "确定" acts only on a verified entry. Resolves with the dialog.
+ */
+export async function typePayPassword(page: Page, password: string, title = '请输入支付密码'): Promise<Locator> {
+  const pwd = dialog(page, title)
+  await pwd.waitFor()
+  const boxes = pwd.locator('input[aria-label="支付密码"]')
+  await boxes.fill('')
+  const verified = page.waitForResponse((r) => r.url().includes('/account/user/verifyDealPassWord'))
+  await boxes.pressSequentially(password)
+  await expect.poll(() => pwd.locator('.auth-dialog__btn').getAttribute('class')).toContain('is-active')
+  await verified
+  await expect.poll(() => pwd.locator('.tavik-loading').count()).toBe(0)
+  return pwd
+}
+
+/** Confirms the open password dialog with "确定". */
+export async function confirmPayPassword(page: Page, title = '请输入支付密码'): Promise<void> {
+  await dialog(page, title).getByRole('button', { name: '确定' }).click()
+}
+
+/** Fills the open SMS code dialog with the latest code the sandbox sent to `mobile`. Resolves with the dialog. */
+export async function fillSmsCode(journey: Journey, mobile: string): Promise<Locator> {
+  const code = dialog(journey.page, '请输入手机验证码')
+  await code.waitFor()
+  await code.locator('input[aria-label="验证码"]').fill(await journey.sms(mobile))
+  return code
+}
+
+/** Fills the open SMS code dialog and confirms it with "确定". */
+export async function typeSmsCode(journey: Journey, mobile: string): Promise<void> {
+  const code = await fillSmsCode(journey, mobile)
+  await code.getByRole('button', { name: '确定' }).click()
+}
+
+/** Confirms the open Vant picker at its current position. */
+export async function pickerDone(picker: Locator): Promise<void> {
+  await picker.getByRole('button', { name: '完成' }).click()
+}
+
+/** The balance on the home tab in fen, with the amounts shown. */
+export async function homeBalance(page: Page): Promise<number> {
+  const eye = page.getByRole('button', { name: '显示金额' })
+  if (await eye.isVisible().catch(() => false)) await eye.click()
+  const value = page.locator('[data-test="balance"] .amounts__value')
+  await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
+  return fen((await value.textContent()) ?? '')
+}
+
+/**
+ * Signs in through the API as a returning user (no guide screens, no advert) and opens the home
+ * tab, past the platform agreement the demo user has not read yet.
+ */
+export async function openHomeSignedIn(journey: Journey, mobile: string, password: string): Promise<void> {
+  const { page } = journey
+  await journey.signInViaApi(mobile, password)
+  await journey.storage.set('isShowOpenPage', true)
+  await journey.storage.set('isShowAd', true)
+  await page.goto(journey.baseUrl)
+  await tab(page, '首页').waitFor()
+  const understood = page.getByRole('button', { name: '我知道了' })
+  await understood.click()
+  await understood.waitFor({ state: 'hidden' })
+}
