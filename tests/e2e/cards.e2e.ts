@@ -5,8 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import * as support from './support'
-import { confirmPayPassword, openHomeSignedIn, still, typePayPassword, typeSmsCode } from './support'
+import { confirmPayPassword, onPage, openHomeSignedIn, typePayPassword, typeSmsCode } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -14,13 +13,8 @@ let page: Page
 const MOBILE = '13800000001'
 /** the demo user's spare card, which the sandbox reads from a photograph without digits in its name */
 const SPARE_CARD = '6217001234567890128'
-const tab = (name: string) => support.tab(page, name)
-const shown = (text: string) => support.shown(page, text)
-const dialog = (name: string) => support.dialog(page, name)
-const visibleButton = (name: string) => support.visibleButton(page, name)
+const { tab, shown, dialog, visibleButton, still: settled } = onPage(() => page)
 const panels = () => page.locator('[data-test="card"]:visible')
-/** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
-const settled = () => still(page)
 
 /** Payment password, then the SMS code the sandbox sent. */
 async function authorise() {

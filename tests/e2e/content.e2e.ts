@@ -4,20 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import * as support from './support'
-import { openHomeSignedIn } from './support'
+import { onPage, openHomeSignedIn } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
-const tab = (name: string) => support.tab(page, name)
-const topPage = () => support.topPage(page)
+const { tab, topPage, routeOfTop, still, openPage } = onPage(() => page)
 const home = () => page.locator('.pf-page[data-route="pages/tabbar/index"]')
-const routeOfTop = () => support.routeOfTop(page)
-/** Waits until the loading card is gone and every finite animation has ended. */
-const still = () => support.still(page)
-/** Opens a page the way another screen would, through the app's own navigation service. */
-const openPage = (url: string) => support.openPage(page, url)
 
 async function backToRoute(route: string) {
   await topPage().getByRole('button', { name: '返回' }).first().click()

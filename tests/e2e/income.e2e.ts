@@ -4,21 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import * as support from './support'
-import { fen, openHomeSignedIn, still } from './support'
+import { fen, onPage, openHomeSignedIn } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
-/** The page on top (covered pages stay mounted beneath it, hidden from assistive technology). */
-const top = () => support.topPage(page)
+const { topPage: top, still: settled } = onPage(() => page)
 /** A text on the page in view, or in a toast. */
 const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).last()
 const button = (name: string) => top().getByRole('button', { name, exact: true }).filter({ visible: true }).first()
 const choice = (name: string) => top().getByRole('tab', { name, exact: true })
 const entries = () => top().locator('[data-test="entry"]')
-/** Waits until the page slide and the loading overlay have ended, so that a screenshot shows one page. */
-const settled = () => still(page)
 
 async function back() {
   await button('返回').click()

@@ -5,20 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import * as support from './support'
-import { openHomeSignedIn, still, typePayPassword } from './support'
+import { onPage, openHomeSignedIn, still, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => support.tab(page, name)
-const topPage = () => support.topPage(page)
-const route = () => support.routeOfTop(page)
-const dialog = (name: string) => support.dialog(page, name)
-/** Waits until the page slide and the loading card have ended, so that a screenshot shows one page at rest. */
-const settled = () => still(page)
-const scrollPage = (to: 'top' | 'bottom') => support.scrollPage(page, to)
+const { tab, topPage, routeOfTop: route, dialog, still: settled, scrollPage, openPage } = onPage(() => page)
 
 async function back() {
   await topPage().getByRole('button', { name: '返回' }).first().click()
@@ -96,7 +89,7 @@ describe('payslips', () => {
 
   it('the older payslip detail hides every amount behind the eye', async () => {
     // no screen opens it: reach it through the app's navigation module
-    await support.openPage(page, '/pages/homeAbout/salaryDetail?id=1')
+    await openPage('/pages/homeAbout/salaryDetail?id=1')
     await expect.poll(route).toBe('pages/homeAbout/salaryDetail')
     const net = topPage().locator('[data-test="net"]')
     await expect.poll(() => net.textContent()).toMatch(/^\d+\.\d{2}$/)

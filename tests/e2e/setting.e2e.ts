@@ -5,23 +5,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { startJourney } from './harness'
-import * as support from './support'
-import { still } from './support'
+import { onPage } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
 const NEW_MOBILE = '13900000077'
-const tab = (name: string) => support.tab(page, name)
-const shown = (text: string) => support.shown(page, text, { exact: true })
-const visibleButton = (name: string) => support.visibleButton(page, name)
+const helpers = onPage(() => page)
+const { tab, visibleButton, still } = helpers
+const shown = (text: string) => helpers.shown(text, { exact: true })
 /** The visible form rows' inputs, in screen order. */
 const inputs = () => page.locator('.form-page:visible input')
 
 /** Waits until the page slide has ended and the loading overlay and toasts have gone, so that a screenshot shows the screen. */
 async function settled() {
-  await still(page)
+  await still()
   await expect.poll(() => page.locator('.tavik-loading:visible, .van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 }
 

@@ -129,3 +129,22 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
   await understood.click()
   await understood.waitFor({ state: 'hidden' })
 }
+
+/**
+ * The page helpers above bound to the journey's page, which a journey file assigns only once its
+ * browser has started: each call reads the page anew.
+ */
+export function onPage(getPage: () => Page) {
+  return {
+    tab: (name: string) => tab(getPage(), name),
+    topPage: () => topPage(getPage()),
+    routeOfTop: () => routeOfTop(getPage()),
+    shown: (text: string, opts?: { exact?: boolean }) => shown(getPage(), text, opts),
+    dialog: (name: string) => dialog(getPage(), name),
+    visibleButton: (name: string) => visibleButton(getPage(), name),
+    still: () => still(getPage()),
+    scrollPage: (to: 'top' | 'bottom') => scrollPage(getPage(), to),
+    openPage: (url: string) => openPage(getPage(), url),
+    homeBalance: () => homeBalance(getPage()),
+  }
+}

@@ -5,20 +5,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import * as support from './support'
-import { fillSmsCode, openHomeSignedIn, still, typePayPassword } from './support'
+import { fillSmsCode, onPage, openHomeSignedIn, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => support.tab(page, name)
-const shown = (text: string) => support.shown(page, text, { exact: true })
-const dialog = (name: string) => support.dialog(page, name)
+const helpers = onPage(() => page)
+const { tab, dialog, homeBalance, still: settled } = helpers
+const shown = (text: string) => helpers.shown(text, { exact: true })
 const visibleInput = (label: string) => page.locator(`input[aria-label="${label}"]:visible`)
-const homeBalance = () => support.homeBalance(page)
-/** Waits until the page slide has ended and the loading overlay has gone, so that a screenshot shows one page. */
-const settled = () => still(page)
 
 /** The payment password, then the SMS code that the sandbox sent to the user. */
 async function authorise(shot: string) {

@@ -5,21 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
 import * as support from './support'
-import { confirmPayPassword, fen, openHomeSignedIn, pickerDone, still, typePayPassword } from './support'
+import { confirmPayPassword, fen, onPage, openHomeSignedIn, pickerDone, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const tab = (name: string) => support.tab(page, name)
-const shown = (text: string) => support.shown(page, text)
-const dialog = (name: string) => support.dialog(page, name)
-const homeBalance = () => support.homeBalance(page)
+const { tab, shown, dialog, homeBalance, still: settled } = onPage(() => page)
 const payPassword = (password: string) => typePayPassword(page, password)
 const confirmPassword = () => confirmPayPassword(page)
 const typeSmsCode = () => support.typeSmsCode(journey, MOBILE)
-/** Waits until the page slide has ended, so that a screenshot shows one page. */
-const settled = () => still(page)
 
 async function openHub() {
   await tab('首页').click()
