@@ -12,6 +12,7 @@ import { seed } from './seed'
 import { loadSettings, type Settings } from './settings'
 import { fail, type Sandbox } from './services/context'
 import { runExecutor } from './services/bookings'
+import { settleWithdrawals } from './services/withdrawals'
 import { userRoutes } from './routes/user'
 import { otherRoutes } from './routes/other'
 import { accRoutes } from './routes/acc'
@@ -122,9 +123,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   sb.runExecutor()
+  settleWithdrawals(sb)
   const timer = settings.EXECUTOR_PERIOD_S > 0 ? setInterval(() => {
     try {
       sb.runExecutor()
+      settleWithdrawals(sb)
     } catch (err) {
       app.log.error({ err }, 'booking executor failed')
     }

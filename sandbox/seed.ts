@@ -241,5 +241,7 @@ export function seed(sb: Sandbox): void {
     // Older messages are read; the latest three stay unread.
     db.prepare("UPDATE messages SET is_read = '1' WHERE user_id = ? AND id NOT IN (SELECT id FROM messages WHERE user_id = ? ORDER BY create_time DESC LIMIT 3)").run(mainId, mainId)
     void messages
+    // The demo's past withdrawals have arrived; they carry no arrival message of their own.
+    db.prepare("UPDATE withdrawals SET status = 'S', settled_at = arrive_at WHERE arrive_at <= ?").run(sb.now())
   })()
 }

@@ -106,7 +106,11 @@ CREATE TABLE IF NOT EXISTS withdrawals (
   business_mode TEXT NOT NULL,
   booking_id INTEGER,
   created_at INTEGER NOT NULL,
-  arrive_at INTEGER NOT NULL
+  arrive_at INTEGER NOT NULL,
+  -- P with the bank, S arrived on the card, F failed (the amount went back to the account)
+  status TEXT NOT NULL DEFAULT 'P',
+  settled_at INTEGER,
+  fail_reason TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, created_at);
 CREATE TABLE IF NOT EXISTS bookings (
@@ -187,6 +191,16 @@ export function openDb(path: string): DB {
 function migrate(db: DB): void {
   const cols = (db.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name)
   if (!cols.includes('wrong_tries')) db.exec('ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
+  const wd = (db.prepare('PRAGMA table_info(withdrawals)').all() as { name: string }[]).map((c) => c.name)
+  if (!wd.includes('status')) {
+    db.exec(`ALTER TABLE withdrawals ADD COLUMN status TEXT NOT NULL DEFAULT 'P';
+      ALTER TABLE withdrawals ADD COLUMN settled_at INTEGER;
+      ALTER TABLE withdrawals ADD COLUMN fail_reason TEXT NOT NULL DEFAULT '';`)
+    // withdrawals of an older file that are due count as arrived; their users were never told otherwise
+    db.prepare("UPDATE withdrawals SET status = 'S', settled_at = arrive_at WHERE arrive_at <= ?").run(Date.now())
+  }
+  // made here, not in the schema: an older file has the columns only after the step above
+  db.exec('CREATE INDEX IF NOT EXISTS withdrawals_pending ON withdrawals(status, arrive_at)')
 }
 
 /** Drops every table, so that the demo data can be rebuilt from scratch. */

@@ -4,6 +4,7 @@ import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbo
 import { encryptPayload } from '../services/security'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
+import { settleWithdrawals } from '../services/withdrawals'
 
 export interface OpContext {
   q: Query
@@ -65,6 +66,8 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
+        // the user sees every withdrawal whose arrival time has come as arrived (or failed)
+        settleWithdrawals(sb, sb.now(), s.user.id)
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
         return secretWrap(sb, names, env)
       })

@@ -66,7 +66,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     const target = firstAccount(sb, to.id)
     if (!target) throw new Refusal('收款人账户不存在')
     const { code } = await authorise(sb, user, q)
-    sb.db.transaction(() => {
+    const id = sb.db.transaction(() => {
       const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.person,
         businessMode: '转账',
@@ -90,8 +90,10 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       })
       addMessage(sb, user.id, '1', `转账支出${out}`, `转账支出提醒,您向${to.client_name}转账${yuan(fen)}元。`, at, out)
       addMessage(sb, to.id, '1', `转账收入${inc}`, `转账收入提醒,${user.client_name}向您转账${yuan(fen)}元。`, at, inc)
+      return out
     })()
-    return ok(null, { msg: '转账成功' })
+    // the payer's statement line is the transfer's reference: its receipt is read from it
+    return ok({ id }, { msg: '转账成功' })
   })
 
   op.auth('getIdUserUnit', 'GET', '/account/user/getIdUserUnit', () => {
@@ -108,7 +110,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!ent) throw new Refusal('收款企业不存在')
     const from = payingAccount(sb, user, q)
     const { code } = await authorise(sb, user, q)
-    sb.db.transaction(() => {
+    const id = sb.db.transaction(() => {
       const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.enterpriseOut,
         businessMode: '企业转账',
@@ -118,7 +120,8 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       })
       sb.db.prepare('UPDATE enterprises SET balance = balance + ? WHERE id = ?').run(fen, ent.id)
       addMessage(sb, user.id, '1', `企业转账${out}`, `转账支出提醒,您向${ent.company_name}转账${yuan(fen)}元。`, at, out)
+      return out
     })()
-    return ok(null, { msg: '转账成功' })
+    return ok({ id }, { msg: '转账成功' })
   })
 }

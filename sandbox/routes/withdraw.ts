@@ -9,6 +9,7 @@ import { checkCode, type UserRow } from '../services/users'
 import * as v from '../services/validate'
 import { authorise, cardNumber, type CardRow } from './card'
 import { makeOps } from './op'
+import { dealStatus, withdrawalReceipt, type WithdrawalRow } from '../services/withdrawals'
 
 function amount(q: v.Query, key = 'money'): number {
   const a = parseAmount(v.text(q, key, 40))
@@ -59,13 +60,15 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
     const { code } = await authorise(sb, user, q)
-    sb.db.transaction(() => {
+    const id = sb.db.transaction(() => {
       const fresh = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow
       if (fresh.balance < fen) throw new Refusal('提现金额超出账户可用余额')
       checkCode(sb, user.mobile, code, true)
-      withdrawTo(sb, { userId: user.id, account: fresh, cardBank: card.bank_name, cardAcc: card.bank_acc, amount: fen, holder: user.client_name, at: sb.now() })
+      const checkId = withdrawTo(sb, { userId: user.id, account: fresh, cardBank: card.bank_name, cardAcc: card.bank_acc, amount: fen, holder: user.client_name, at: sb.now() })
+      return (sb.db.prepare('SELECT id FROM withdrawals WHERE check_id = ?').get(checkId) as { id: number }).id
     })()
-    return ok(null, { msg: '提现申请已提交' })
+    // the withdrawal's id is its reference number: the receipt is asked for by it
+    return ok({ id }, { msg: '提现申请已提交' })
   })
 
   op.auth('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user }) => {
@@ -174,9 +177,9 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
       amount: number
       business_mode: string
       created_at: number
-      arrive_at: number
+      status: string
+      fail_reason: string
     }[]
-    const now = sb.now()
     return ok({
       txList: rows.map((r) => ({
         id: r.id,
@@ -184,10 +187,18 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
         optionAccount: r.option_account,
         expend: yuan(r.amount),
         businessMode: r.business_mode,
-        deal_status: now >= r.arrive_at ? '1' : '0',
+        deal_status: dealStatus(r),
+        failReason: r.fail_reason,
         creationTime: dayjs(r.created_at).format('YYYY-MM-DD HH:mm:ss'),
       })),
       total,
     })
+  })
+
+  op.auth('getTxDetail', 'GET', '/uniApp/account/getTxDetail', ({ q, user }) => {
+    const id = v.id(q, 'id', '提现记录')
+    const w = sb.db.prepare('SELECT * FROM withdrawals WHERE id = ? AND user_id = ?').get(id, user.id) as WithdrawalRow | undefined
+    if (!w) throw new Refusal('提现记录不存在')
+    return ok(withdrawalReceipt(sb, w))
   })
 }

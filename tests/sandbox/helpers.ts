@@ -68,11 +68,14 @@ export function advance(app: FastifyInstance, ms: number): void {
   app.sandbox.now = () => base + ms + (Date.now() - start)
 }
 
-/** Sum of everything the system holds or has paid out, in fen; money operations keep it constant. */
+/**
+ * Sum of everything the system holds or has paid out, in fen (a failed withdrawal went back to its
+ * account); money operations keep it constant.
+ */
 export function moneyInSystem(app: FastifyInstance): number {
   const db = app.sandbox.db
   const one = (sql: string) => (db.prepare(sql).get() as { s: number }).s
-  return one('SELECT COALESCE(SUM(balance),0) AS s FROM accounts') + one('SELECT COALESCE(SUM(balance),0) AS s FROM enterprises') + one('SELECT COALESCE(SUM(amount),0) AS s FROM withdrawals')
+  return one('SELECT COALESCE(SUM(balance),0) AS s FROM accounts') + one('SELECT COALESCE(SUM(balance),0) AS s FROM enterprises') + one("SELECT COALESCE(SUM(amount),0) AS s FROM withdrawals WHERE status <> 'F'")
 }
 
 export function balanceOf(app: FastifyInstance, mobile: string, bankCode = 'CMBC'): number {

@@ -1,0 +1,100 @@
+// Withdrawals after they left the account: the bank settles each one once its arrival delay has
+// passed. The money arrives when the card is still bound to the user; otherwise the withdrawal
+// fails and the amount goes back to the account. Either way the user gets a message.
+import dayjs from 'dayjs'
+import type { Sandbox } from './context'
+import { CHECK_TYPE, addMessage, postLine } from './ledger'
+import { yuan } from './money'
+
+export interface WithdrawalRow {
+  id: number
+  user_id: number
+  account_id: number
+  check_id: number
+  bank_name: string
+  option_account: string
+  amount: number
+  business_mode: string
+  booking_id: number | null
+  created_at: number
+  arrive_at: number
+  status: string
+  settled_at: number | null
+  fail_reason: string
+}
+
+export const CARD_GONE = '收款银行卡已解绑，资金已退回原账户'
+
+const tail = (no: string) => no.slice(-4)
+
+/**
+ * Settles every withdrawal (of one user, when given) whose arrival time has come by `at`; gives how
+ * many it settled.
+ */
+export function settleWithdrawals(sb: Sandbox, at = sb.now(), userId?: number): number {
+  const due = (
+    userId === undefined
+      ? sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? ORDER BY arrive_at, id").all(at)
+      : sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? AND user_id = ? ORDER BY arrive_at, id").all(at, userId)
+  ) as WithdrawalRow[]
+  let settled = 0
+  for (const w of due) {
+    sb.db.transaction(() => {
+      // another request may have settled it meanwhile: only the one that flips the state goes on
+      const bound = sb.db.prepare('SELECT 1 FROM cards WHERE user_id = ? AND bank_acc = ?').get(w.user_id, w.option_account)
+      const status = bound ? 'S' : 'F'
+      const flipped = sb.db
+        .prepare("UPDATE withdrawals SET status = ?, settled_at = ?, fail_reason = ? WHERE id = ? AND status = 'P'")
+        .run(status, w.arrive_at, bound ? '' : CARD_GONE, w.id)
+      if (flipped.changes === 0) return
+      const when = dayjs(w.created_at).format('YYYY-MM-DD HH:mm')
+      if (bound) {
+        addMessage(sb, w.user_id, '1', `提现到账${w.id}`, `提现到账提醒,您${when}发起的提现${yuan(w.amount)}元已到账${w.bank_name}(尾号${tail(w.option_account)})。`, w.arrive_at, w.check_id)
+      } else {
+        const back = postLine(sb, {
+          userId: w.user_id,
+          accountId: w.account_id,
+          amount: w.amount,
+          income: true,
+          checkType: CHECK_TYPE.withdrawal,
+          businessMode: '提现退回',
+          postscript: `提现退回(尾号${tail(w.option_account)})`,
+          otherName: w.bank_name,
+          otherAcctNo: w.option_account,
+          at: w.arrive_at,
+        })
+        addMessage(sb, w.user_id, '1', `提现失败${w.id}`, `提现失败提醒,您${when}发起的提现${yuan(w.amount)}元未能到账:${CARD_GONE}。`, w.arrive_at, back)
+      }
+      settled++
+    })()
+  }
+  return settled
+}
+
+/** The record's state as the app reads it: "1" arrived, "2" failed, "0" with the bank. */
+export function dealStatus(w: Pick<WithdrawalRow, 'status'>): string {
+  return w.status === 'S' ? '1' : w.status === 'F' ? '2' : '0'
+}
+
+/** The receipt of one withdrawal: who paid what to which card, and when each state began. */
+export function withdrawalReceipt(sb: Sandbox, w: WithdrawalRow) {
+  const acc = sb.db.prepare('SELECT bank_name, acct_no FROM accounts WHERE id = ?').get(w.account_id) as { bank_name: string; acct_no: string } | undefined
+  return {
+    id: w.id,
+    referenceNo: String(w.id),
+    expend: yuan(w.amount),
+    bankName: w.bank_name,
+    optionAccount: w.option_account,
+    fromBankName: acc?.bank_name ?? '',
+    fromAcctNo: acc?.acct_no ?? '',
+    businessMode: w.business_mode,
+    deal_status: dealStatus(w),
+    creationTime: dayjs(w.created_at).format('YYYY-MM-DD HH:mm:ss'),
+    submitTime: w.created_at,
+    // the bank takes the withdrawal the moment it is submitted
+    processTime: w.created_at,
+    arriveTime: w.status === 'S' ? w.settled_at : null,
+    failTime: w.status === 'F' ? w.settled_at : null,
+    failReason: w.fail_reason,
+  }
+}
