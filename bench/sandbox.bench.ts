@@ -14,7 +14,7 @@ const MAIN = '13800000001'
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../sandbox/app')
-  const app = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, SMS_CODE_INTERVAL_S: 0 } })
+  const app = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, SMS_CODE_INTERVAL_S: 0, RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 } })
   const db = app.sandbox.db
   // Enough unused codes and money for every withdrawal of the run.
   const now = Date.now()

@@ -13,6 +13,8 @@ import { loadSettings, type Settings } from './settings'
 import { fail, type Sandbox } from './services/context'
 import { runExecutor } from './services/bookings'
 import { settleWithdrawals } from './services/withdrawals'
+import { registerLimits } from './services/limits'
+import { registerHeaders, withoutSymlinks } from './services/headers'
 import { userRoutes } from './routes/user'
 import { otherRoutes } from './routes/other'
 import { accRoutes } from './routes/acc'
@@ -41,13 +43,28 @@ export interface BuildOptions {
 
 /** Values of these query parameters never reach the log: passwords, codes, tokens, identity numbers. */
 const SECRET_PARAM = /pass|pwd|code|token|identity/i
+/** Parameters that carry a person's or a payee's name. */
+const NAME_PARAM = /^(userName|clientName|name|payeeName)$/i
+
+/**
+ * What the log shows of a query value: secrets not at all; card numbers and mobile numbers with
+ * only their ends (6225****1234, 138****0001), wherever they appear; names by their first character.
+ */
+export function maskParam(key: string, value: string): string {
+  if (SECRET_PARAM.test(key)) return '***'
+  const digits = value.replace(/[\s-]/g, '')
+  if (/^\d{12,}$/.test(digits)) return `${digits.slice(0, 4)}****${digits.slice(-4)}`
+  if (/^1\d{10}$/.test(digits)) return `${digits.slice(0, 3)}****${digits.slice(-4)}`
+  if (NAME_PARAM.test(key) && value !== '') return `${[...value][0]}**`
+  return value
+}
 
 export function redactUrl(url: string): string {
   const i = url.indexOf('?')
   if (i < 0) return url
   const params = new URLSearchParams(url.slice(i + 1))
   const out: string[] = []
-  for (const [k, v] of params) out.push(`${encodeURIComponent(k)}=${SECRET_PARAM.test(k) ? '***' : encodeURIComponent(v)}`)
+  for (const [k, v] of params) out.push(`${encodeURIComponent(k)}=${encodeURIComponent(maskParam(k, v))}`)
   return `${url.slice(0, i)}?${out.join('&')}`
 }
 
@@ -73,6 +90,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     now: options.now ?? (() => Date.now()),
     runExecutor: (at?: number) => runExecutor(sb, at ?? sb.now()),
+    limited: async () => false,
   }
   if (isEmpty(db)) seed(sb)
 
@@ -89,6 +107,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
+  await registerHeaders(app)
+  sb.limited = await registerLimits(app, settings)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
 
   app.setErrorHandler((err, req, reply) => {
@@ -109,7 +129,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const appDir = resolve(options.appDir ?? 'dist')
   let decorated = false
   const serve = async (root: string, prefix: string) => {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true })
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true, allowedPath: withoutSymlinks })
     decorated = true
   }
   await serve(resolve(settings.UPLOAD_DIR), '/files/uploads/')

@@ -15,6 +15,7 @@ export interface Settings {
   SECRET_OPERATIONS: string[]
   DEMO_PASSWORD: string
   DEMO_PAY_PASSWORD: string
+  /** The developer's SMS outbox answers every client when true; otherwise loopback clients only. */
   SMS_OUTBOX_ENABLED: boolean
   SMS_CODE_INTERVAL_S: number
   SMS_CODE_LIFETIME_S: number
@@ -24,6 +25,17 @@ export interface Settings {
   PAY_LOCK_S: number
   /** How long a verified current login password allows setting a new one. */
   PASSWORD_REAUTH_S: number
+  /** Wrong login passwords in a row (at login or when re-checking it) that lock the account's sign-in. */
+  LOGIN_LOCK_FAILURES: number
+  LOGIN_LOCK_S: number
+  /** Window of the per-address ceilings below, in seconds. */
+  RATE_WINDOW_S: number
+  /** Per client address and window: sign-in attempts (login and re-checks of the login password). */
+  RATE_LOGIN_MAX: number
+  /** Per client address and window: SMS codes requested. */
+  RATE_SMS_MAX: number
+  /** Per client address and window: operations that check an SMS code. */
+  RATE_CODE_CHECK_MAX: number
   EXECUTOR_PERIOD_S: number
   /** Version of the published release; empty means the app's own version (no prompt). */
   PUBLISH_VERSION: string
@@ -63,7 +75,7 @@ function str(v: string | undefined, def: string): string {
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     PORT: num(env.PORT, 8080),
-    HOST: str(env.HOST, '0.0.0.0'),
+    HOST: str(env.HOST, '127.0.0.1'),
     DB_PATH: str(env.DB_PATH, 'data/sandbox.db'),
     UPLOAD_DIR: str(env.UPLOAD_DIR, 'data/uploads'),
     IMG_PREFIX: str(env.IMG_PREFIX, '/files/'),
@@ -75,7 +87,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
       .filter(Boolean),
     DEMO_PASSWORD: str(env.DEMO_PASSWORD, 'demo1234'),
     DEMO_PAY_PASSWORD: str(env.DEMO_PAY_PASSWORD, '123456'),
-    SMS_OUTBOX_ENABLED: bool(env.SMS_OUTBOX_ENABLED, true),
+    SMS_OUTBOX_ENABLED: bool(env.SMS_OUTBOX_ENABLED, false),
     SMS_CODE_INTERVAL_S: num(env.SMS_CODE_INTERVAL_S, 30),
     SMS_CODE_LIFETIME_S: num(env.SMS_CODE_LIFETIME_S, 300),
     WITHDRAW_ARRIVAL_S: num(env.WITHDRAW_ARRIVAL_S, 60),
@@ -83,6 +95,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     PAY_LOCK_FAILURES: num(env.PAY_LOCK_FAILURES, 5),
     PAY_LOCK_S: num(env.PAY_LOCK_S, 15 * 60),
     PASSWORD_REAUTH_S: num(env.PASSWORD_REAUTH_S, 600),
+    LOGIN_LOCK_FAILURES: num(env.LOGIN_LOCK_FAILURES, 5),
+    LOGIN_LOCK_S: num(env.LOGIN_LOCK_S, 15 * 60),
+    RATE_WINDOW_S: num(env.RATE_WINDOW_S, 60),
+    RATE_LOGIN_MAX: num(env.RATE_LOGIN_MAX, 20),
+    RATE_SMS_MAX: num(env.RATE_SMS_MAX, 10),
+    RATE_CODE_CHECK_MAX: num(env.RATE_CODE_CHECK_MAX, 30),
     EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
     PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
     PUBLISH_FORCE: bool(env.PUBLISH_FORCE, false),

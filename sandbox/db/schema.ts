@@ -19,6 +19,8 @@ CREATE TABLE IF NOT EXISTS users (
   pay_fail_count INTEGER NOT NULL DEFAULT 0,
   pay_locked_until INTEGER NOT NULL DEFAULT 0,
   read_version INTEGER NOT NULL DEFAULT 0,
+  login_fail_count INTEGER NOT NULL DEFAULT 0,
+  login_locked_until INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 -- Identity records the group keeps for staff who have not activated yet; activation must match them.
@@ -46,6 +48,15 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   used_at INTEGER,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
+-- Text messages that are not codes (notices of account changes), kept for the developer's outbox.
+CREATE TABLE IF NOT EXISTS sms_notices (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_notices_mobile ON sms_notices(mobile);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 CREATE INDEX IF NOT EXISTS sms_mobile ON sms_outbox(mobile, created_at);
 CREATE INDEX IF NOT EXISTS sms_code ON sms_outbox(mobile, code);
 CREATE TABLE IF NOT EXISTS enterprises (
@@ -201,6 +212,9 @@ function migrate(db: DB): void {
   }
   // made here, not in the schema: an older file has the columns only after the step above
   db.exec('CREATE INDEX IF NOT EXISTS withdrawals_pending ON withdrawals(status, arrive_at)')
+  const userCols = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name)
+  if (!userCols.includes('login_fail_count')) db.exec('ALTER TABLE users ADD COLUMN login_fail_count INTEGER NOT NULL DEFAULT 0')
+  if (!userCols.includes('login_locked_until')) db.exec('ALTER TABLE users ADD COLUMN login_locked_until INTEGER NOT NULL DEFAULT 0')
 }
 
 /** Drops every table, so that the demo data can be rebuilt from scratch. */

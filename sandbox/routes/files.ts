@@ -33,6 +33,12 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
+/** An address of this machine (IPv4, IPv6, or IPv4 written as IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  return address === '::1' || /^(::ffff:)?127\./.test(address)
+}
+
 export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) {
   async function readFile(req: import('fastify').FastifyRequest): Promise<{ buf: Buffer; filename: string } | string> {
     if (!req.isMultipart()) return '请选择要上传的图片'
@@ -76,15 +82,18 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     return { code: 200, isSuccess: true, msg: number, data: { bankAcc: number } }
   })
 
+  // The developer's outbox shows the codes sent to any number: it answers only a client on this
+  // machine, unless SMS_OUTBOX_ENABLED opens it to the network on purpose.
   app.get('/api/sandbox/sms', async (req, reply) => {
-    if (!sb.settings.SMS_OUTBOX_ENABLED) return reply.code(404).send(fail('接口不存在', 404))
+    if (!sb.settings.SMS_OUTBOX_ENABLED && !isLoopback(req.ip)) return reply.code(404).send(fail('接口不存在', 404))
     try {
       const mobile = v.mobile(req.query as v.Query)
       const row = sb.db.prepare('SELECT mobile, code, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
         | { mobile: string; code: string; created_at: number }
         | undefined
-      if (!row) return fail('该手机号没有验证码')
-      return { code: 200, isSuccess: true, msg: '', data: { mobile: row.mobile, code: row.code, createdAt: row.created_at } }
+      const notices = sb.db.prepare('SELECT text, created_at AS createdAt FROM sms_notices WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
+      if (!row) return notices.length ? { code: 200, isSuccess: true, msg: '', data: { mobile, notices } } : fail('该手机号没有验证码')
+      return { code: 200, isSuccess: true, msg: '', data: { mobile: row.mobile, code: row.code, createdAt: row.created_at, notices } }
     } catch (e) {
       return fail((e as Error).message)
     }

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
+import { TOO_MANY } from '../services/limits'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
@@ -57,7 +58,11 @@ async function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>): Pro
 
 export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
   const register = (method: Method, path: string, handler: (req: FastifyRequest) => Promise<Envelope>) => {
-    app.route({ method, url: `/api${path}`, handler: async (req) => handler(req) })
+    app.route({
+      method,
+      url: `/api${path}`,
+      handler: async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req)),
+    })
   }
   return {
     /** An operation that needs a valid session; it sees only the signed-in user's data. */

@@ -1,17 +1,44 @@
 // Sign-in, the account context and activation flag, registration, activation, password and phone changes.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { hashPassword, verifyPassword } from '../services/security'
-import { checkCode, checkDealPassword, createSession, loginRecord, ownUserId, userByMobile } from '../services/users'
+import { hashPassword, randomName, verifyPassword } from '../services/security'
+import {
+  assertLoginNotLocked,
+  checkCode,
+  checkDealPassword,
+  createSession,
+  endSession,
+  endUserSessions,
+  loginRecord,
+  ownUserId,
+  recordLoginPassword,
+  sendNotice,
+  userByMobile,
+  type SessionRow,
+} from '../services/users'
 import * as v from '../services/validate'
 import { makeOps } from './op'
 import { recogniseCard } from '../seed'
+
+/** One answer for every mismatch in activation, so that it tells nothing about whose data is whose. */
+export const ACTIVATION_MISMATCH = '信息核验失败，请确认填写的信息无误'
+
+function maskMobile(m: string): string {
+  return m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '****'
+}
 
 const AVATAR_PATH = /^(uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)|imgs\/avatar\/[a-z0-9_-]{1,40}\.png)$/
 
 export function userRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'user')
   const N = () => sb.settings.SCRYPT_N
+  // Unknown numbers are checked against this hash, so that a refusal takes as long for them as
+  // for registered ones and the answer time tells nothing about who is registered.
+  let dummy: Promise<string> | null = null
+  const dummyHash = () => (dummy ??= hashPassword(randomName(), N()))
+  /** Whether the current login password was checked on this session a short while ago. */
+  const recentlyReauthenticated = (session: SessionRow) =>
+    session.pwd_verified_at > 0 && sb.now() - session.pwd_verified_at <= sb.settings.PASSWORD_REAUTH_S * 1000
 
   op.open('login', 'POST', '/account/user/login', async ({ q }) => {
     const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
@@ -19,15 +46,26 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     if (mobile === '') throw new Refusal('请输入手机号')
     if (password === '') throw new Refusal('请输入密码')
     const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
-    const good = await verifyPassword(password, user?.pwd_hash)
-    if (!user || !good) throw new Refusal('手机号或密码错误')
+    if (user) assertLoginNotLocked(sb, user.id)
+    const good = await verifyPassword(password, user ? user.pwd_hash : await dummyHash())
+    if (!user) throw new Refusal('手机号或密码错误')
+    recordLoginPassword(sb, user.id, good, '手机号或密码错误')
     return ok(loginRecord(user, createSession(sb, user.id)))
+  })
+
+  // Ends the session of the token sent; answers success also when it was already gone.
+  op.open('logout', 'POST', '/account/user/logout', ({ req }) => {
+    const token = req.headers.authorization
+    endSession(sb, typeof token === 'string' ? token : undefined)
+    return ok(null, { msg: '已退出登录' })
   })
 
   op.open('register', 'POST', '/account/user/registerStaff', async ({ q }) => {
     const mobile = v.mobile(q)
     const code = v.smsCode(q)
     const password = v.loginPassword(q, 'passWord')
+    // The code comes first: without it the answer must not tell whether the number is registered.
+    checkCode(sb, mobile, code, false)
     if (userByMobile(sb, mobile)) throw new Refusal('该手机号已注册，请直接登录')
     const hash = await hashPassword(password, N())
     sb.db.transaction(() => {
@@ -80,15 +118,18 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!/^\d{16,19}$/.test(bankAcc)) throw new Refusal('银行卡号格式不正确')
     const pwd = v.dealPassword(q, 'dealPassWord')
     if (v.text(q, 'dealPassWord1', 20) !== pwd) throw new Refusal('两次输入的支付密码不一致')
+    // The SMS code is checked before anything is compared, and every mismatch answers the same
+    // message and spends the code: each guess at someone's identity costs a fresh code.
+    checkCode(sb, accmobile, code, false)
     const user = userByMobile(sb, mobile)
-    if (!user) throw new Refusal('该手机号尚未注册')
-    if (user.activated) throw new Refusal('账户已激活，无需重复激活')
     const rec = sb.db.prepare('SELECT * FROM staff_records WHERE mobile = ?').get(mobile) as
       | { client_name: string; id_code: string; bank_mobile: string; bank_acc: string; company_name: string }
       | undefined
-    if (!rec) throw new Refusal('未查询到您的开户信息，请联系企业管理员')
-    if (rec.client_name !== name || rec.id_code !== identity) throw new Refusal('身份信息核验失败，请确认姓名和身份证号')
-    if (rec.bank_acc !== bankAcc || rec.bank_mobile !== accmobile) throw new Refusal('银行卡信息核验失败，请确认卡号和预留手机号')
+    if (!user || !rec || rec.client_name !== name || rec.id_code !== identity || rec.bank_acc !== bankAcc || rec.bank_mobile !== accmobile) {
+      checkCode(sb, accmobile, code, true)
+      throw new Refusal(ACTIVATION_MISMATCH)
+    }
+    if (user.activated) throw new Refusal('账户已激活，无需重复激活')
     const bank = recogniseCard(bankAcc)
     if (!bank) throw new Refusal('暂不支持该银行卡')
     const hash = await hashPassword(pwd, N())
@@ -119,7 +160,9 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
 
   op.auth('olpPassWord', 'POST', '/account/user/olpPassWord', async ({ q, user, session }) => {
     const old = v.required(q, 'olpPassWord', '旧密码', 64)
-    if (!(await verifyPassword(old, user.pwd_hash))) throw new Refusal('旧密码错误')
+    // Wrong passwords here count towards the same lock as wrong passwords at login.
+    assertLoginNotLocked(sb, user.id)
+    recordLoginPassword(sb, user.id, await verifyPassword(old, user.pwd_hash), '旧密码错误')
     sb.db.prepare('UPDATE sessions SET pwd_verified_at = ? WHERE token_hash = ?').run(sb.now(), session.token_hash)
     return ok()
   })
@@ -127,12 +170,14 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
   op.auth('upmobilePassword', 'POST', '/account/user/upmobilePassword', async ({ q, user, session }) => {
     const pwd = v.loginPassword(q, 'newpassWord', '新密码')
     // Setting a new password needs the current one, checked on this session a short while ago.
-    if (!session.pwd_verified_at || sb.now() - session.pwd_verified_at > sb.settings.PASSWORD_REAUTH_S * 1000) {
-      throw new Refusal('请先验证旧密码')
-    }
+    if (!recentlyReauthenticated(session)) throw new Refusal('请先验证旧密码')
     const hash = await hashPassword(pwd, N())
-    sb.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
-    sb.db.prepare('UPDATE sessions SET pwd_verified_at = 0 WHERE token_hash = ?').run(session.token_hash)
+    sb.db.transaction(() => {
+      sb.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      sb.db.prepare('UPDATE sessions SET pwd_verified_at = 0 WHERE token_hash = ?').run(session.token_hash)
+      // Whoever signed in with the old password is signed out.
+      endUserSessions(sb, user.id, session.token_hash)
+    })()
     return ok(null, { msg: '修改成功' })
   })
 
@@ -146,7 +191,10 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(null, { msg: '修改成功' })
   })
 
-  op.auth('changePhone', 'POST', '/account/v2/user/getActivated', ({ q, user }) => {
+  op.auth('changePhone', 'POST', '/account/v2/user/getActivated', ({ q, user, session }) => {
+    // The number that codes go to is the key to the account: changing it needs the current login
+    // password, checked on this session a short while ago, not only a session token.
+    if (!recentlyReauthenticated(session)) throw new Refusal('请先验证登录密码')
     const mobile = v.mobile(q, 'newMobile', '新手机号')
     const code = v.smsCode(q)
     if (mobile === user.mobile) throw new Refusal('新手机号不能与原手机号相同')
@@ -154,6 +202,9 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
       if (userByMobile(sb, mobile)) throw new Refusal('该手机号已被使用')
       checkCode(sb, mobile, code, true)
       sb.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      sb.db.prepare('UPDATE sessions SET pwd_verified_at = 0 WHERE token_hash = ?').run(session.token_hash)
+      endUserSessions(sb, user.id, session.token_hash)
+      sendNotice(sb, user.mobile, `【TavikZelvo】您的账户手机号已更换为${maskMobile(mobile)}。如非本人操作，请立即联系客服。`)
     })()
     return ok(null, { msg: '修改成功' })
   })
@@ -163,6 +214,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const code = v.smsCode(q)
     const pwd = v.dealPassword(q, 'dealPassWord', '新支付密码')
     if (v.text(q, 'reDealPassWord', 20) !== pwd) throw new Refusal('两次输入的支付密码不一致')
+    checkCode(sb, mobile, code, false)
     const user = userByMobile(sb, mobile)
     if (!user) throw new Refusal('该手机号尚未注册')
     if (!user.activated) throw new Refusal('账户未激活，请先激活账户')
@@ -179,12 +231,16 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const code = v.smsCode(q)
     const pwd = v.loginPassword(q, 'passWord', '新密码')
     if (v.text(q, 'passWord2', 64) !== pwd) throw new Refusal('两次输入的密码不一致')
+    checkCode(sb, mobile, code, false)
     const user = userByMobile(sb, mobile)
     if (!user) throw new Refusal('该手机号尚未注册')
     const hash = await hashPassword(pwd, N())
     sb.db.transaction(() => {
       checkCode(sb, mobile, code, true)
-      sb.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      // The owner of the number proved it: the new password also lifts a sign-in lock, and every
+      // session opened with the old password ends.
+      sb.db.prepare('UPDATE users SET pwd_hash = ?, login_fail_count = 0, login_locked_until = 0 WHERE id = ?').run(hash, user.id)
+      endUserSessions(sb, user.id)
     })()
     return ok(null, { msg: '设置成功' })
   })

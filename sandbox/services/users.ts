@@ -16,6 +16,8 @@ export interface UserRow {
   pay_fail_count: number
   pay_locked_until: number
   read_version: number
+  login_fail_count: number
+  login_locked_until: number
   created_at: number
 }
 
@@ -60,6 +62,56 @@ export function createSession(sb: Sandbox, userId: number): string {
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenHash(token), userId, now, now + sb.settings.SESSION_LIFETIME_S * 1000)
   return token
+}
+
+/** Ends the session of this raw token, if there is one. */
+export function endSession(sb: Sandbox, token: string | undefined): void {
+  if (!token || token.length > 200) return
+  sb.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+}
+
+/** Ends every session of the user but the one named (all of them when none is named). */
+export function endUserSessions(sb: Sandbox, userId: number, keepTokenHash?: string): void {
+  sb.db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(userId, keepTokenHash ?? null)
+}
+
+/** Records a text message (not a code) sent to the number. */
+export function sendNotice(sb: Sandbox, mobile: string, text: string): void {
+  sb.db.prepare('INSERT INTO sms_notices (mobile, text, created_at) VALUES (?, ?, ?)').run(mobile, text, sb.now())
+}
+
+function loginLockMessage(sb: Sandbox, until: number): string {
+  const minutes = Math.max(1, Math.ceil((until - sb.now()) / 60000))
+  return `密码错误次数过多，请${minutes}分钟后再试`
+}
+
+/** Refuses while sign-in is locked for this user after too many wrong login passwords. */
+export function assertLoginNotLocked(sb: Sandbox, userId: number): void {
+  const u = userById(sb, userId)
+  if (u && u.login_locked_until > sb.now()) throw new Refusal(loginLockMessage(sb, u.login_locked_until))
+}
+
+/**
+ * Counts the outcome of a login-password check. A right password resets the count; the wrong one
+ * that reaches the limit locks sign-in (and the re-checks of the password) for the lock time and
+ * answers the lock message; other wrong ones answer `wrongMessage`.
+ */
+export function recordLoginPassword(sb: Sandbox, userId: number, good: boolean, wrongMessage: string): void {
+  // The hash check yielded the thread: another request may have set the lock meanwhile.
+  assertLoginNotLocked(sb, userId)
+  if (good) {
+    sb.db.prepare('UPDATE users SET login_fail_count = 0 WHERE id = ?').run(userId)
+    return
+  }
+  const row = sb.db
+    .prepare('UPDATE users SET login_fail_count = login_fail_count + 1 WHERE id = ? RETURNING login_fail_count')
+    .get(userId) as { login_fail_count: number }
+  if (row.login_fail_count >= Math.max(1, sb.settings.LOGIN_LOCK_FAILURES)) {
+    const until = sb.now() + sb.settings.LOGIN_LOCK_S * 1000
+    sb.db.prepare('UPDATE users SET login_fail_count = 0, login_locked_until = ? WHERE id = ?').run(until, userId)
+    throw new Refusal(loginLockMessage(sb, until))
+  }
+  throw new Refusal(wrongMessage)
 }
 
 /** The session and its user for the raw token of the Authorization header, or null. */

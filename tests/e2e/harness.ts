@@ -66,7 +66,10 @@ async function startSandbox(appDir: string, settings?: Record<string, unknown>):
     if (existsSync(join(root, 'sandbox/app.ts'))) throw err
   }
   if (!buildApp) return startStatic(appDir)
-  const app = await buildApp({ dbPath: ':memory:', appDir, settings, logger: false })
+  // Journeys sign in and ask for codes many times from this one address: the per-address
+  // ceilings stay out of reach unless a journey sets them.
+  const limits = { RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 }
+  const app = await buildApp({ dbPath: ':memory:', appDir, settings: { ...limits, ...settings }, logger: false })
   const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address.replace(/\/$/, ''), app, close: () => app.close() }
 }

@@ -206,17 +206,24 @@ describe('settings and messages', () => {
     await signIn(MOBILE, 'newpass123')
   })
 
-  it('changes the mobile number with a code sent to the new number; the new number signs in', async () => {
+  it('changes the mobile number after the login password, with a code sent to the new number; the new number signs in', async () => {
     await openSettings()
     await visibleButton('修改手机号').click()
     await inputs().first().waitFor()
-    await inputs().nth(0).fill('1390000007')
+    await inputs().nth(1).fill('1390000007')
     await visibleButton('发送验证码').click()
     await shown('请输入正确的手机号码').waitFor()
-    await inputs().nth(0).fill(NEW_MOBILE)
+    await inputs().nth(1).fill(NEW_MOBILE)
     await visibleButton('发送验证码').click()
     await expect.poll(() => page.locator('.form-row:visible button').textContent()).toMatch(/^\d+s$/)
-    await inputs().nth(1).fill(await journey.sms(NEW_MOBILE))
+    await inputs().nth(2).fill(await journey.sms(NEW_MOBILE))
+    // without the login password nothing is sent; a wrong one is refused by the service
+    await visibleButton('确定').click()
+    await shown('请输入登录密码').waitFor()
+    await inputs().nth(0).fill('wrongpass1')
+    await visibleButton('确定').click()
+    await shown('旧密码错误').waitFor()
+    await inputs().nth(0).fill('newpass123')
     await settled()
     await journey.screenshot('change-phone')
     await visibleButton('确定').click()

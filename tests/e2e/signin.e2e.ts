@@ -227,7 +227,7 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '确认' }).click()
 
     await untilOn('pages/login/activateFail')
-    await top().getByText('身份信息核验失败，请确认姓名和身份证号').waitFor()
+    await top().getByText('信息核验失败，请确认填写的信息无误').waitFor()
     await shot('signin-activate-fail')
     await top().getByRole('button', { name: '继续验证' }).click()
     await untilOn('pages/login/activate')

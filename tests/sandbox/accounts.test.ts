@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { ACTIVATION_MISMATCH } from '../../sandbox/routes/user'
 import { call, login, MAIN, PASSWORD, PAY, PENDING, sandbox, smsCode, snapshot } from './helpers'
 
 let app: FastifyInstance
@@ -47,13 +48,14 @@ describe('activation', () => {
   })
 
   it.each<[string, Record<string, string>, string]>([
-    ['a wrong name', { userName: '陈雨' }, '身份信息核验失败，请确认姓名和身份证号'],
-    ['a wrong identity', { identity: '440106199205213827' }, '身份信息核验失败，请确认姓名和身份证号'],
-    ['a wrong card', { bankAcc: '6222021234567890124' }, '银行卡信息核验失败，请确认卡号和预留手机号'],
+    ['a wrong name', { userName: '陈雨' }, ACTIVATION_MISMATCH],
+    ['a wrong identity', { identity: '440106199205213827' }, ACTIVATION_MISMATCH],
+    ['a wrong card', { bankAcc: '6222021234567890124' }, ACTIVATION_MISMATCH],
     ['different passwords', { dealPassWord1: '246811' }, '两次输入的支付密码不一致'],
     ['a password that is not six digits', { dealPassWord: 'abc', dealPassWord1: 'abc' }, '支付密码须为6位数字'],
     ['a wrong code', { code: '000000' }, '验证码错误或已失效'],
-    ['an already activated user', { mobile: MAIN }, '账户已激活，无需重复激活'],
+    // no identity on record for this number: the same answer as any mismatch
+    ['an already activated user', { mobile: MAIN }, ACTIVATION_MISMATCH],
   ])('refuses %s and changes nothing', async (_l, overrides, msg) => {
     if (overrides.code) await smsCode(app, IDENTITY.accmobile)
     const before = snapshot(app)
@@ -110,6 +112,7 @@ describe('password recovery and changes', () => {
 
   it('changes the mobile number with a code sent to the new number', async () => {
     const token = await login(app)
+    expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).isSuccess).toBe(true)
     expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13800000003', code: await smsCode(app, '13800000003') }, token)).msg).toBe('该手机号已被使用')
     const code = await smsCode(app, '13766660000')
     expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660000', code }, token)).isSuccess).toBe(true)

@@ -19,9 +19,12 @@ export interface Env {
   obj?: any
 }
 
+export const UNLIMITED: Partial<Settings> = { RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 }
+
 export async function sandbox(settings: Partial<Settings> = {}, now?: () => number): Promise<FastifyInstance> {
-  // A cheap scrypt cost keeps the tests fast; the stored form is the same.
-  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0, ...settings }, now })
+  // A cheap scrypt cost keeps the tests fast; the stored form is the same. The per-address
+  // ceilings are out of reach unless a test sets them low: every test request comes from one address.
+  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0, ...UNLIMITED, ...settings }, now })
 }
 
 export function qs(params: Record<string, string | number | undefined>): string {

@@ -180,21 +180,36 @@ describe('SMS codes', () => {
     expect((await call(app, 'POST', '/account/user/verifyCode', { code: fresh, mobile })).isSuccess).toBe(true)
   })
 
-  it('answers a failing envelope when no code exists, and 404 once the outbox is turned off', async () => {
+  it('answers a failing envelope when no code exists', async () => {
     expect((await app.inject({ url: '/api/sandbox/sms?mobile=13600000000' })).json().isSuccess).toBe(false)
-    const off = await sandbox({ SMS_OUTBOX_ENABLED: false })
+  })
+
+  it.each<[string, boolean, string, number]>([
+    ['loopback IPv4', false, '127.0.0.1', 200],
+    ['loopback IPv6', false, '::1', 200],
+    ['loopback IPv4 as IPv6', false, '::ffff:127.0.0.1', 200],
+    ['a LAN client', false, '192.168.1.20', 404],
+    ['a LAN client that looks like loopback in IPv6', false, '::ffff:192.168.1.20', 404],
+    ['a LAN client, outbox opened on purpose', true, '192.168.1.20', 200],
+  ])('outbox for %s (opened: %s)', async (_l, enabled, remoteAddress, status) => {
+    const sb = await sandbox({ SMS_OUTBOX_ENABLED: enabled })
     try {
-      await call(off, 'GET', '/account/user/getCode', { mobile: MAIN })
-      expect((await off.inject({ url: `/api/sandbox/sms?mobile=${MAIN}` })).statusCode).toBe(404)
+      await call(sb, 'GET', '/account/user/getCode', { mobile: MAIN })
+      const r = await sb.inject({ url: `/api/sandbox/sms?mobile=${MAIN}`, remoteAddress })
+      expect(r.statusCode).toBe(status)
+      if (status === 404) expect(r.body).not.toMatch(/\d{6}/)
     } finally {
-      await off.close()
+      await sb.close()
     }
   })
 })
 
 describe('request log', () => {
   it.each([
-    ['/api/account/user/login?userName=13800000001&password=demo1234', '/api/account/user/login?userName=13800000001&password=***'],
+    ['/api/account/user/login?userName=13800000001&password=demo1234', '/api/account/user/login?userName=138****0001&password=***'],
+    ['/api/account/bank/bindingBanksss?bankAcc=6217 0012 3456 7890 128&mobile=13800000001', '/api/account/bank/bindingBanksss?bankAcc=6217****0128&mobile=138****0001'],
+    ['/api/account/acc/checkNameAndPhone?userName=赵一鸣&mobile=13800000003', `/api/account/acc/checkNameAndPhone?userName=${encodeURIComponent('赵**')}&mobile=138****0003`],
+    ['/api/account/v2/acc/firmAccounts?money=12.50&companyName=x', '/api/account/v2/acc/firmAccounts?money=12.50&companyName=x'],
     ['/api/account/v2/acc/withdrawDeposit?money=1&code=123456&dealPassWord=123456', '/api/account/v2/acc/withdrawDeposit?money=1&code=***&dealPassWord=***'],
     ['/api/tavikZelvoLogin?userId=1&token=abc', '/api/tavikZelvoLogin?userId=1&token=***'],
     ['/api/account/bank/bindingBanksss?identity=110105199003078514&oldDealPassWord=1', '/api/account/bank/bindingBanksss?identity=***&oldDealPassWord=***'],

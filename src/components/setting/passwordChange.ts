@@ -1,6 +1,7 @@
-// The two password changes share their course: check the fields, verify the current password,
-// then set the new one, under the loading counter and one submission at a time. Success replaces
-// the screen with the result screen; a refusal at either step writes its message into the tip line.
+// The password and phone changes share their course: check the fields, verify the current
+// password, then make the change, under the loading counter and one submission at a time. Success
+// replaces the screen with the result screen; a refusal at either step writes its message into the
+// tip line.
 import { ref } from 'vue'
 import pageTo from '@/router'
 import { isOk, msgOf } from '@/common/api/reply'
@@ -14,7 +15,7 @@ export interface PasswordChangeSteps<T> {
   check(form: T): string
   /** asks the service whether the current password is right */
   verify(form: T): Promise<ResponseEnvelope>
-  /** sets the new password */
+  /** makes the change */
   change(form: T): Promise<ResponseEnvelope>
   /** the result screen's address */
   result: string
@@ -25,7 +26,7 @@ export function usePasswordChange<T extends Record<string, string>>(
   steps: PasswordChangeSteps<T>,
   opts: FormScreenOptions<T> = {},
 ) {
-  const { form, state, submitOnce } = useFormScreen(fields, opts)
+  const { form, state, sendCode, submitOnce } = useFormScreen(fields, opts)
   const loading = ref<InstanceType<typeof tavikLoading> | null>(null)
 
   async function confirm() {
@@ -50,5 +51,5 @@ export function usePasswordChange<T extends Record<string, string>>(
     })
   }
 
-  return { form, state, loading, confirm }
+  return { form, state, loading, confirm, sendCode }
 }

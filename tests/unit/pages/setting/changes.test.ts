@@ -30,7 +30,7 @@ async function confirm(page: Page) {
 beforeEach(() => resetFixtures())
 afterEach(() => vi.useRealTimers())
 
-// The two password screens share their shape: verify the current password, then set the new one.
+// The change screens share their shape: verify the current login or payment password, then make the change.
 const passwordScreens = [
   {
     name: 'login password',
@@ -51,6 +51,16 @@ const passwordScreens = [
     change: () => api.user.amendPwd,
     changeArgs: { oldDealPassWord: '123456', dealPassWord: '654321' },
     result: '/pages/login/commonResult?title=设置支付密码&resultText=修改成功',
+  },
+  {
+    name: 'mobile number',
+    screen: changePhone,
+    good: ['demo1234', '13900000009', '123456'],
+    verify: () => api.user.olpPassWord,
+    verifyArgs: { olpPassWord: 'demo1234' },
+    change: () => api.user.changePhone,
+    changeArgs: { newMobile: '13900000009', code: '123456' },
+    result: '/pages/login/commonResult?title=修改手机号&tipText=请牢记你的手机号',
   },
 ]
 
@@ -133,8 +143,9 @@ describe('checks on "确定", in order', () => {
     [changePayPwd, ['1'], '请输入新密码'],
     [changePayPwd, ['1', '2'], '请确认新密码'],
     [changePayPwd, ['1', '123456', '123465'], '两次输入密码不一致'],
-    [changePhone, [], '请输入手机号码'],
-    [changePhone, ['138'], '请输入验证码'],
+    [changePhone, [], '请输入登录密码'],
+    [changePhone, ['pw'], '请输入手机号码'],
+    [changePhone, ['pw', '138'], '请输入验证码'],
   ])('%#: %j → %s', async (screen, values, message) => {
     const page = await open(screen)
     await fill(page, values)
@@ -158,7 +169,7 @@ describe('checks on "确定", in order', () => {
       (await open(screen)).wrapper.findAll('input').map((i) => i.attributes('maxlength') ?? null)
     expect(await limits(changeLoginPwd)).toEqual([null, '12', '12'])
     expect(await limits(changePayPwd)).toEqual(['6', '6', '6'])
-    expect(await limits(changePhone)).toEqual([null, '6'])
+    expect(await limits(changePhone)).toEqual([null, null, '6'])
   })
 
   it('a payment password of 3 characters that matches its repetition goes to the service', async () => {
@@ -184,35 +195,13 @@ describe('checks on "确定", in order', () => {
 describe('change of the mobile number', () => {
   const sendButton = (page: Page) => page.wrapper.find('.form-row button')
 
-  it('sends the number and the code and replaces itself with the result screen', async () => {
-    const page = await open(changePhone)
-    await fill(page, ['13900000009', '123456'])
-    await confirm(page)
-    expect(api.user.changePhone).toHaveBeenCalledWith({ newMobile: '13900000009', code: '123456' })
-    expect(pageTo.replace).toHaveBeenCalledWith({ url: '/pages/login/commonResult?title=修改手机号&tipText=请牢记你的手机号' })
-  })
-
-  it('a refused change shows the message; taps while it is outstanding send nothing more', async () => {
-    const reply = deferred()
-    api.user.changePhone.mockReturnValueOnce(reply.promise)
-    const page = await open(changePhone)
-    await fill(page, ['13900000009', '123456'])
-    await confirm(page)
-    await confirm(page)
-    expect(api.user.changePhone).toHaveBeenCalledTimes(1)
-    reply.resolve(fail('验证码错误'))
-    await settle()
-    expect(tip(page.wrapper)).toBe('验证码错误')
-    expect(pageTo.replace).not.toHaveBeenCalled()
-  })
-
   it.each([
     ['', '请输入手机号码'],
     ['1380000000', '请输入正确的手机号码'],
     ['23800000000', '请输入正确的手机号码'],
   ])('send code for "%s": %s, nothing sent, no countdown', async (mobile, message) => {
     const page = await open(changePhone)
-    await fill(page, [mobile])
+    await fill(page, ['', mobile])
     await sendButton(page).trigger('click')
     await settle()
     expect(tip(page.wrapper)).toBe(message)
@@ -228,7 +217,7 @@ describe('change of the mobile number', () => {
     const pending = deferred()
     api.common.getCode.mockReturnValueOnce(pending.promise)
     const page = await open(changePhone)
-    await fill(page, ['13900000009'])
+    await fill(page, ['', '13900000009'])
     await sendButton(page).trigger('click')
     await settle()
     expect(sendButton(page).text()).toBe('30s')

@@ -1,0 +1,72 @@
+// Security headers of every reply, and the one Content-Security-Policy of the app, its web views
+// and the shop. A feature that needs another source adds it to CSP_DIRECTIVES below.
+import type { FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
+import { lstatSync } from 'node:fs'
+import { join, normalize, relative, sep } from 'node:path'
+
+export const CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  // only the app's own bundles run: no inline scripts, no eval
+  'script-src': ["'self'"],
+  // Vue's style bindings and the documents' own style blocks
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // pictures may come from the image host; photos being chosen are data: or blob: addresses
+  'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  // web views show our own pages and partner pages on https hosts
+  'frame-src': ["'self'", 'https:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'media-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  // the app frames its own pages (shop, documents); nobody else may frame any of them
+  'frame-ancestors': ["'self'"],
+}
+
+export function contentSecurityPolicy(): string {
+  return Object.entries(CSP_DIRECTIVES)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ')
+}
+
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      // no upgrade-insecure-requests: a phone on the LAN reaches the sandbox over plain http
+      directives: CSP_DIRECTIVES,
+    },
+    frameguard: { action: 'sameorigin' },
+    // the app opens its own pages in frames and popups; keep the defaults that allow that
+    crossOriginEmbedderPolicy: false,
+  })
+  // Replies of the API carry tokens, identity numbers and balances: no cache keeps them.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
+    return payload
+  })
+}
+
+/**
+ * For the static file server: refuses a path below `root` that passes through a symbolic link,
+ * so that a link put into a served folder never exposes a file outside it.
+ */
+export function withoutSymlinks(pathname: string, root: string): boolean {
+  // the file server hands over the path already decoded
+  const rel = relative(root, normalize(join(root, pathname)))
+  if (rel.startsWith('..')) return false
+  let at = root
+  for (const part of rel.split(sep).filter(Boolean)) {
+    at = join(at, part)
+    try {
+      if (lstatSync(at).isSymbolicLink()) return false
+    } catch {
+      return true // missing: the file server answers 404
+    }
+  }
+  return true
+}
