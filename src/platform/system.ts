@@ -1,5 +1,6 @@
 // System information read from the browser: platform word, brand and system text come from the
-// user agent; the status bar belongs to the browser, so its height is 0.
+// user agent; the status bar's height is the top safe-area inset (0 in an ordinary browser tab,
+// the notch or status bar when the app is drawn edge to edge).
 import type { SystemInfo } from './types'
 
 const BRANDS: Array<[RegExp, string]> = [
@@ -27,11 +28,26 @@ export function parseUserAgent(ua: string): Pick<SystemInfo, 'platform' | 'brand
 
 const appVersion: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''
 
+/**
+ * The top safe-area inset in px, as the stylesheet's `--pf-safe-top` resolves it (by default
+ * `env(safe-area-inset-top)`), measured with a probe element; 0 where there is no document.
+ */
+export function safeAreaTop(): number {
+  const doc = globalThis.document
+  if (!doc?.body) return 0
+  const probe = doc.createElement('div')
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;height:var(--pf-safe-top, 0px)'
+  doc.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const nav = globalThis.navigator
   const ua = nav?.userAgent ?? ''
   const width = globalThis.document?.querySelector<HTMLElement>('.pf-column')?.clientWidth || globalThis.innerWidth || 0
-  return { ...parseUserAgent(ua), statusBarHeight: 0, screenWidth: width, appVersion }
+  return { ...parseUserAgent(ua), statusBarHeight: safeAreaTop(), screenWidth: width, appVersion }
 }
 
 export async function getSystemInfo(): Promise<SystemInfo> {

@@ -26,7 +26,7 @@ const ownNav: PageFlags = { ownNav: true }
 const pullDown: PageFlags = { ownNav: true, pullDownRefresh: true }
 
 /** The shop tab's title bar: brand blue with white title and buttons. */
-const brandTitleBar = { background: '#297DFF', color: '#FFFFFF' }
+const brandTitleBar = { background: '#1c62d6', color: '#FFFFFF' }
 
 // [address, title, flags, title bar colours]. A title of undefined shows no text; "" is an empty title.
 const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBar']?]> = [
@@ -115,7 +115,7 @@ export const tabBarItems: TabBarItem[] = [
   { pagePath: 'pages/tabbar/mine', text: '我的', iconPath: mineNor, selectedIconPath: mineSelected },
 ]
 
-export const tabBar = { items: tabBarItems, color: '#999999', selectedColor: '#297DFF' }
+export const tabBar = { items: tabBarItems, color: '#6e6e6e', selectedColor: '#1c62d6' }
 
 /** The address the framework opens first: the home tab. */
 export const entry = '/pages/tabbar/index'

@@ -10,6 +10,22 @@ export function lastFour(value: unknown): string {
   return asText(value).slice(-4)
 }
 
+/**
+ * An identity number with only its first four and last four characters shown, the rest as "*"
+ * ("450102199001011234" → "4501**********1234"). A text of eight characters or fewer is all stars.
+ */
+export function maskId(value: unknown): string {
+  const text = asText(value).trim()
+  if (text.length <= 8) return '*'.repeat(text.length)
+  return text.slice(0, 4) + '*'.repeat(text.length - 8) + text.slice(-4)
+}
+
+/** A card number with only its last four digits shown: "**** **** **** 1234" ("" when there is none). */
+export function maskCard(value: unknown): string {
+  const tail = lastFour(asText(value).replace(/\s+/g, ''))
+  return tail ? `**** **** **** ${tail}` : ''
+}
+
 /** The records of a list that came from the server: anything but a list gives none, and entries
  * that are not records are left out. */
 export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {

@@ -66,7 +66,7 @@ describe('products and activities', () => {
   it('shows the four life offers', async () => {
     await openPage('/pages/homeAbout/lifeSpecials')
     await expect.poll(routeOfTop).toBe('pages/homeAbout/lifeSpecials')
-    expect(await topPage().locator('[data-test="offer"]').count()).toBe(4)
+    await expect.poll(() => topPage().locator('[data-test="offer"]').count()).toBe(4)
     await still()
     await journey.screenshot('content-life-specials')
     await backToRoute('pages/tabbar/index')

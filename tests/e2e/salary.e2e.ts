@@ -92,7 +92,7 @@ describe('payslips', () => {
     await openPage('/pages/homeAbout/salaryDetail?id=1')
     await expect.poll(route).toBe('pages/homeAbout/salaryDetail')
     const net = topPage().locator('[data-test="net"]')
-    await expect.poll(() => net.textContent()).toMatch(/^\d+\.\d{2}$/)
+    await expect.poll(() => net.textContent()).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/)
     await settled()
     await journey.screenshot('salary-old-detail')
     await topPage().getByRole('button', { name: '隐藏金额' }).click()
@@ -115,7 +115,7 @@ describe('bills', () => {
     await expect.poll(() => bills.count()).toBeGreaterThan(0)
     const period = topPage().locator('[data-test="period"]')
     expect(await period.textContent()).toMatch(/^\d{4}年\d{2}月$/)
-    expect(await topPage().locator('.account').textContent()).toMatch(/^.+\(余额:[\d.]+元\)$/)
+    expect(await topPage().locator('.account').textContent()).toMatch(/^.+\(余额:[\d,]+\.\d{2}元\)$/)
     await settled()
     await journey.screenshot('billing-month')
 

@@ -59,7 +59,7 @@ describe('app shell', () => {
       }
     })
     expect(colours).toEqual({
-      background: 'rgb(41, 125, 255)',
+      background: 'rgb(28, 98, 214)',
       title: 'rgb(255, 255, 255)',
       back: 'rgb(255, 255, 255)',
       home: 'rgb(255, 255, 255)',

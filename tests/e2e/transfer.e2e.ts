@@ -97,7 +97,7 @@ describe('transfers', () => {
     await page.getByRole('button', { name: '确认转账' }).click()
     await authorise('transfer-ent')
     await shown('转账成功').waitFor()
-    await shown('¥5').waitFor()
+    await shown('¥5.00').waitFor()
     await settled()
     await journey.screenshot('transfer-ent-success')
 

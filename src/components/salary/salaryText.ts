@@ -2,7 +2,8 @@
 // rows of a payslip detail, bill dates and the first and last day of a month. Everything that
 // comes from the server is read without trusting its shape.
 import { pad2 } from '@/utils/pickers'
-import { asText } from '@/utils/text'
+import { asText, maskId } from '@/utils/text'
+import { formatMoney } from '@/utils/money'
 
 export { asText }
 export { recordsOf } from '@/utils/text'
@@ -41,6 +42,18 @@ export function parseDetails(details: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
 }
 
+// payslip items that hold money: pay, allowances, deductions, contributions and taxes
+const MONEY_ITEM = /工资|薪|奖|补贴|津贴|费|金额|保险|公积金|税|扣|额/
+
+/**
+ * A payslip value as shown: identity numbers masked to their first and last four characters
+ * (unless `reveal`), money items with two decimals, everything else as it came.
+ */
+export function slipValue(name: string, value: unknown, reveal = false): string {
+  if (name.includes('身份证')) return reveal ? asText(value) : maskId(value)
+  return MONEY_ITEM.test(name) ? formatMoney(asText(value)) : asText(value)
+}
+
 export interface SlipRow {
   name: string
   value: string
@@ -58,7 +71,7 @@ export function slipRows(titles: unknown, details: unknown): SlipRow[] {
   for (const title of list) {
     const name = asText(title)
     if (!name || !Object.hasOwn(record, name)) continue
-    rows.push({ name, value: asText(record[name]) })
+    rows.push({ name, value: slipValue(name, record[name]) })
   }
   return rows
 }

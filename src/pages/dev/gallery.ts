@@ -64,8 +64,8 @@ export default defineComponent({
     const style = `
       .gallery { padding: 12px 12px 80px; background: var(--page-bg, #f5f6fa); min-height: 100%; font-size: 14px; }
       .gallery__section { background: #fff; border-radius: 8px; padding: 12px; margin-bottom: 12px; }
-      .gallery__title { font-size: 15px; margin: 0 0 8px; color: #297dff; }
-      .gallery__btn { margin: 4px 6px 4px 0; padding: 6px 10px; border: 1px solid #297dff; border-radius: 14px; background: #fff; color: #297dff; font-size: 13px; }
+      .gallery__title { font-size: 15px; margin: 0 0 8px; color: #1c62d6; }
+      .gallery__btn { margin: 4px 6px 4px 0; padding: 6px 10px; border: 1px solid #1c62d6; border-radius: 14px; background: #fff; color: #1c62d6; font-size: 13px; }
       .gallery__line { margin: 6px 0; color: #333; word-break: break-all; }
       .gallery__row { display: flex; align-items: center; gap: 8px; margin: 6px 0; }
       .gallery__row input { flex: 1; min-width: 0; height: 32px; border: 1px solid #dcdee0; border-radius: 6px; padding: 0 8px; font-size: 14px; }

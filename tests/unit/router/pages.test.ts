@@ -94,7 +94,7 @@ describe('page catalogue', () => {
 
   it('colours only the shop tab title bar, brand blue with white text', () => {
     expect(pages.filter((p) => p.titleBar).map((p) => [p.path, p.titleBar])).toEqual([
-      ['/pages/tabbar/market', { background: '#297DFF', color: '#FFFFFF' }],
+      ['/pages/tabbar/market', { background: '#1c62d6', color: '#FFFFFF' }],
     ])
   })
 

@@ -37,7 +37,7 @@ describe('accountSheet', () => {
   it('lists the accounts in order with their balances under the default title', async () => {
     const w = await openSheet()
     expect(w.find('.account-sheet__title').text()).toBe('请选择付款账户')
-    expect(rows(w).map((r: any) => r.text())).toEqual(['甲银行余额：100.00元', '乙银行余额：2500.50元'])
+    expect(rows(w).map((r: any) => r.text())).toEqual(['甲银行余额：100.00元', '乙银行余额：2,500.50元'])
   })
 
   it('marks the accountId row, a number matching its text form, yet "确定" without a tap emits nothing', async () => {

@@ -6,7 +6,7 @@ describe('transNumInputBox', () => {
   it('shows its default texts and the available amount', () => {
     const w = mount(transNumInputBox, { props: { totalNum: 88 } })
     expect(w.text()).toContain('提现金额')
-    expect(w.find('.amount-box__remark').text()).toBe('可提现金额 ¥88')
+    expect(w.find('.amount-box__remark').text()).toBe('可提现金额 ¥88.00')
     expect(w.find('.amount-box__all').text()).toBe('全部提现')
     expect(w.classes()).toEqual(expect.arrayContaining(['has-shadow', 'has-margin']))
   })

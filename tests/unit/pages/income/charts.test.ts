@@ -163,7 +163,7 @@ describe('income list', () => {
     expect(api.acc.getDepositSum).toHaveBeenCalledWith({ type: 0 })
     expect(wrapper.findAll('[data-test="bank-income"]').map((r) => [r.find('.bank').text(), r.find('.amount').text()])).toEqual([
       ['民生银行', '+12.30'],
-      ['招商银行', '+0'],
+      ['招商银行', '+0.00'],
     ])
     expect(wrapper.text()).not.toContain('暂无相关记录')
   })

@@ -69,7 +69,7 @@ describe('bills: opening', () => {
     expect(query(1)).toEqual({ ...base, beginTime: '20210301', endTime: '20210331' })
     expect(period(wrapper)).toBe('2021年03月')
     expect(sides(wrapper)).toEqual(['02月', '04月'])
-    expect(wrapper.find('.account').text()).toBe('桂林银行(余额:1000.5元)')
+    expect(wrapper.find('.account').text()).toBe('桂林银行(余额:1,000.50元)')
     expect(titles(wrapper)).toEqual(['账单1', '账单2', '账单3'])
     await openFilter(wrapper)
     expect(wrapper.find('button[aria-label="月份"]').text()).toBe('2021-03')

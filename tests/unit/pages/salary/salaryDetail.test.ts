@@ -57,10 +57,10 @@ describe('payslip detail', () => {
     expect(rowsOf(wrapper)).toEqual([
       ['序号', '3'],
       ['姓名', '王小明'],
-      ['基本工资', '6500.00'],
+      ['基本工资', '6,500.00'],
       ['车改补贴', '800.00'],
       ['通讯费', '200.00'],
-      ['应发金额', '9900.00'],
+      ['应发金额', '9,900.00'],
       ['个人所得税', '120.50'],
     ])
   })
@@ -117,14 +117,14 @@ describe('older payslip detail', () => {
     const { wrapper } = await open(salaryDetail, { query: { id: '42' } })
     expect(detail).toHaveBeenCalledWith({ id: '42' })
     expect(wrapper.find('.month').text()).toBe('2019年12月')
-    expect(wrapper.find('[data-test="net"]').text()).toBe('9900.00')
+    expect(wrapper.find('[data-test="net"]').text()).toBe('9,900.00')
     expect(blocks(wrapper)).toEqual([
-      ['基本工资', '6500.00'],
+      ['基本工资', '6,500.00'],
       ['车改补贴', '800.00'],
       ['通讯费', '-'],
     ])
     expect(rowsOf(wrapper)).toEqual([
-      ['应发金额', '9900.00元'],
+      ['应发金额', '9,900.00元'],
       ['个人所得税', '120.50元'],
     ])
 
@@ -133,7 +133,7 @@ describe('older payslip detail', () => {
     expect(blocks(wrapper).map(([, v]) => v)).toEqual(['***', '***', '***'])
     expect(rowsOf(wrapper).map(([, v]) => v)).toEqual(['***', '***'])
     await click(wrapper.find('button[aria-label="显示金额"]'))
-    expect(wrapper.find('[data-test="net"]').text()).toBe('9900.00')
+    expect(wrapper.find('[data-test="net"]').text()).toBe('9,900.00')
   })
 
   it('without a payslip shows "-" everywhere and no lines', async () => {

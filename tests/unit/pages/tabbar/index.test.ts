@@ -143,7 +143,7 @@ describe('amounts behind the eye', () => {
     expect(texts(page)).not.toContain('8800.00')
 
     await w.find('button[aria-label="显示金额"]').trigger('click')
-    expect(w.find('[data-test="balance"]').text()).toContain('¥8800.00')
+    expect(w.find('[data-test="balance"]').text()).toContain('¥8,800.00')
     expect(w.find('[data-test="income"]').text()).toContain('¥12.34')
     expect(nav.push).not.toHaveBeenCalled()
 

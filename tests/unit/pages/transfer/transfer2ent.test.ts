@@ -72,7 +72,7 @@ describe('transfer to an enterprise: setting up', () => {
     signIn()
     const screen = await mountScreen(transfer2ent)
     expect(accountTitle(screen.wrapper)).toBe('桂林银行')
-    expect(balanceLine(screen.wrapper)).toBe('余额:1000.5元')
+    expect(balanceLine(screen.wrapper)).toBe('余额:1,000.50元')
     expect(entName(screen.wrapper)).toBe('泽沃科技有限公司')
     expect(submit(screen.wrapper).classes()).not.toContain('active')
     await typeInto(screen.wrapper, '转账金额', '1')
@@ -187,7 +187,7 @@ describe('transfer to an enterprise: the checks on "确认转账"', () => {
   ])('with a balance of the number 0 the button stays inactive; amount "%s" gives "%s"', async (amount, message) => {
     signIn([{ id: 3, bankName: '桂林银行', bankCode: 'GL01', balance: 0 }])
     const { wrapper } = await mountScreen(transfer2ent)
-    expect(balanceLine(wrapper)).toBe('余额:0元')
+    expect(balanceLine(wrapper)).toBe('余额:0.00元')
     await typeInto(wrapper, '转账金额', amount)
     expect(submit(wrapper).classes()).not.toContain('active')
     await tapConfirm(wrapper)

@@ -64,8 +64,8 @@ describe('transfer to a person: setting up', () => {
   it('pays from the first account, and coming back resets the account but keeps what was typed', async () => {
     signIn()
     const screen = await mountScreen(transfer2person)
-    expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1000.5)')
-    expect(bodyText()).toContain('可转账金额 ¥1000.5')
+    expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1,000.50)')
+    expect(bodyText()).toContain('可转账金额 ¥1,000.50')
 
     // choose the second account: text, limit and the whole-amount button follow it
     await screen.wrapper.find('.row-button').trigger('click')
@@ -80,7 +80,7 @@ describe('transfer to a person: setting up', () => {
     expect((screen.wrapper.find('input[aria-label="转账金额"]').element as HTMLInputElement).value).toBe('20.00')
 
     await screen.show()
-    expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1000.5)')
+    expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1,000.50)')
     expect((screen.wrapper.find('input[aria-label="收款人姓名"]').element as HTMLInputElement).value).toBe('赵一鸣')
     expect((screen.wrapper.find('input[aria-label="转账金额"]').element as HTMLInputElement).value).toBe('20.00')
   })
@@ -136,7 +136,7 @@ describe('transfer to a person: the checks on "确认转账"', () => {
     expect(tipLine(wrapper)).toBe('')
     expect(isVisible('请输入支付密码')).toBe(true)
     expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('转账金额')
-    expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1000.5')
+    expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1,000.50')
   })
 
   it.each([

@@ -77,7 +77,7 @@ describe('immediate withdrawal: setting up', () => {
     const { wrapper } = await mountScreen(withdrawNow)
     const text = bodyText()
     expect(text).toContain('桂林银行')
-    expect(text).toContain('余额:1000.5元')
+    expect(text).toContain('余额:1,000.50元')
     expect(text).toContain('招商银行')
     expect(text).toContain('尾号5678 储蓄卡')
     expect(wrapper.find('.block.card img').exists()).toBe(true)
@@ -182,7 +182,7 @@ describe('immediate withdrawal: the checks on "确认提现"', () => {
     await flushPromises()
     expect(remark(wrapper)).toBe('')
     expect(isVisible('请输入支付密码')).toBe(true)
-    expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1000.5')
+    expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1,000.50')
   })
 
   it('does nothing with a valid amount but no card', async () => {
