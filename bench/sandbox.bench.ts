@@ -1,6 +1,7 @@
 // Throughput and p99 latency of the sandbox's login, getAccountsInfoById and withdrawDeposit at 64
-// connections, beside a bare Fastify route measured in the same run. The servers run in a child
-// process so that the load generator does not share their event loop.
+// connections, beside a bare Fastify route measured in the same run. Login is measured twice: with
+// passwords hashed as the settings say, and with the older scrypt N=2^14 hashes for comparison. The
+// servers run in a child process so that the load generator does not share their event loop.
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
@@ -11,6 +12,8 @@ import { fileURLToPath } from 'node:url'
 const CONNECTIONS = 64
 const DURATION_S = Number(process.env.BENCH_DURATION_S ?? 5)
 const MAIN = '13800000001'
+/** A read must keep at least this share of a bare route's throughput. */
+const READ_RATIO_TARGET = 0.45
 
 async function serve(): Promise<void> {
   const { buildApp } = await import('../sandbox/app')
@@ -24,11 +27,14 @@ async function serve(): Promise<void> {
   })()
   db.prepare("UPDATE accounts SET balance = 100000000000 WHERE bank_code = 'CMBC' AND user_id = 1").run()
   await app.listen({ port: 0, host: '127.0.0.1' })
+  // the same service with passwords stored as they were before argon2id
+  const older = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, PASSWORD_HASH: 'scrypt', SCRYPT_N: 16384 } })
+  await older.listen({ port: 0, host: '127.0.0.1' })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 200, isSuccess: true, msg: '', data: null }))
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const port = (s: typeof app.server) => (s.address() as { port: number }).port
-  console.log(JSON.stringify({ port: port(app.server), barePort: port(bare.server) }))
+  console.log(JSON.stringify({ port: port(app.server), olderPort: port(older.server), barePort: port(bare.server) }))
 }
 
 interface Result {
@@ -66,14 +72,16 @@ async function main(): Promise<void> {
     rl.once('line', resolve)
     child.once('exit', (c) => reject(new Error(`server exited with ${c}`)))
   })
-  const { port, barePort } = JSON.parse(first) as { port: number; barePort: number }
+  const { port, olderPort, barePort } = JSON.parse(first) as { port: number; olderPort: number; barePort: number }
   const api = `http://127.0.0.1:${port}/api`
   try {
     const login = await fetch(`${api}/account/user/login?userName=${MAIN}&password=demo1234`, { method: 'POST' })
     const token = ((await login.json()) as { data: { token: string } }).data.token
     const results: Result[] = []
     results.push(await run('bare Fastify route', { url: `http://127.0.0.1:${barePort}/bare`, requests: [{ onResponse }] }))
-    results.push(await run('login', { url: `${api}/account/user/login?userName=${MAIN}&password=demo1234`, method: 'POST', requests: [{ onResponse }] }))
+    const loginUrl = (p: number) => `http://127.0.0.1:${p}/api/account/user/login?userName=${MAIN}&password=demo1234`
+    results.push(await run('login, scrypt N=2^14', { url: loginUrl(olderPort), method: 'POST', requests: [{ onResponse }] }))
+    results.push(await run('login, as set', { url: loginUrl(port), method: 'POST', requests: [{ onResponse }] }))
     results.push(
       await run('getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token }, requests: [{ onResponse }] }),
     )
@@ -99,6 +107,9 @@ async function main(): Promise<void> {
     )
     const bare = results[0]
     console.log(`\nSandbox API at ${CONNECTIONS} connections, ${DURATION_S} s each`)
+    const { hashPolicy } = await import('../sandbox/services/security')
+    const { loadSettings } = await import('../sandbox/settings')
+    console.log(`passwords hashed as set: ${JSON.stringify(hashPolicy(loadSettings()))}`)
     console.log('operation'.padEnd(22), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'req/s ÷ bare'.padStart(14), 'p99 × bare'.padStart(12), 'failed'.padStart(8))
     for (const r of results) {
       console.log(
@@ -110,6 +121,9 @@ async function main(): Promise<void> {
         String(r.failed + r.non2xx).padStart(8),
       )
     }
+    const read = results.find((r) => r.name === 'getAccountsInfoById')!
+    const ratio = read.rps / bare.rps
+    console.log(`getAccountsInfoById ÷ bare route: ${ratio.toFixed(3)} (target ≥ ${READ_RATIO_TARGET})${ratio >= READ_RATIO_TARGET ? '' : '  BELOW TARGET'}`)
   } finally {
     child.kill('SIGTERM')
   }

@@ -25,6 +25,7 @@ import { commonRoutes } from './routes/common'
 import { transferRoutes } from './routes/transfer'
 import { messageRoutes } from './routes/message'
 import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
+import { setAppFileHeaders } from './appFiles'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,14 +129,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   const appDir = resolve(options.appDir ?? 'dist')
   let decorated = false
-  const serve = async (root: string, prefix: string) => {
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true, allowedPath: withoutSymlinks })
+  const serve = async (root: string, prefix: string, extra: Record<string, unknown> = {}) => {
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true, allowedPath: withoutSymlinks, ...extra })
     decorated = true
   }
   await serve(resolve(settings.UPLOAD_DIR), '/files/uploads/')
   await serve(PUBLIC_DIR, '/files/')
   if (existsSync(join(appDir, 'index.html'))) {
-    await serve(appDir, '/')
+    await serve(appDir, '/', { preCompressed: true, cacheControl: false, setHeaders: setAppFileHeaders })
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),

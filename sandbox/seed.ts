@@ -2,7 +2,7 @@
 import dayjs, { type Dayjs } from 'dayjs'
 import type { Sandbox } from './services/context'
 import { CHECK_TYPE, addMessage, postLine, withdrawTo, type AccountRow } from './services/ledger'
-import { hashPasswordSync } from './services/security'
+import { hashPasswordSync, hashPolicy } from './services/security'
 import { yuan } from './services/money'
 
 export const DEMO = {
@@ -58,10 +58,11 @@ export function seedStart(sb: Sandbox): Dayjs {
 
 const hashes = new Map<string, string>()
 function hashed(sb: Sandbox, password: string): string {
-  const key = `${sb.settings.SCRYPT_N}:${password}`
+  const policy = hashPolicy(sb.settings)
+  const key = `${JSON.stringify(policy)}:${password}`
   let h = hashes.get(key)
   if (!h) {
-    h = hashPasswordSync(password, sb.settings.SCRYPT_N)
+    h = hashPasswordSync(password, policy)
     hashes.set(key, h)
   }
   return h

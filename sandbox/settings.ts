@@ -40,7 +40,13 @@ export interface Settings {
   /** Version of the published release; empty means the app's own version (no prompt). */
   PUBLISH_VERSION: string
   PUBLISH_FORCE: boolean
-  /** scrypt cost parameter N for stored passwords. */
+  /** How new password hashes are made: "argon2id" or "scrypt". Older hashes are made again at the next right password. */
+  PASSWORD_HASH: 'argon2id' | 'scrypt'
+  /** argon2id memory in KiB, passes and lanes. */
+  ARGON2_MEMORY_KIB: number
+  ARGON2_TIME_COST: number
+  ARGON2_PARALLELISM: number
+  /** scrypt cost parameter N (with r = 8, p = 1) when PASSWORD_HASH is "scrypt". */
   SCRYPT_N: number
   /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
   SEED_TODAY: string
@@ -104,7 +110,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
     PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
     PUBLISH_FORCE: bool(env.PUBLISH_FORCE, false),
-    SCRYPT_N: num(env.SCRYPT_N, 16384),
+    PASSWORD_HASH: str(env.PASSWORD_HASH, 'argon2id').toLowerCase() === 'scrypt' ? 'scrypt' : 'argon2id',
+    ARGON2_MEMORY_KIB: Math.max(8, Math.floor(num(env.ARGON2_MEMORY_KIB, 19456))),
+    ARGON2_TIME_COST: Math.max(1, Math.floor(num(env.ARGON2_TIME_COST, 2))),
+    ARGON2_PARALLELISM: Math.max(1, Math.floor(num(env.ARGON2_PARALLELISM, 1))),
+    SCRYPT_N: num(env.SCRYPT_N, 131072),
     SEED_TODAY: str(env.SEED_TODAY, ''),
   }
 }

@@ -187,9 +187,37 @@ CREATE TABLE IF NOT EXISTS good_clicks (
 );
 `
 
+/** Distinct statement texts kept compiled; the sandbox's own SQL stays far below this. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Makes `db.prepare` hand back the statement already compiled for the same SQL text, so that a
+ * request does not pay for compiling its queries again. A statement still being iterated is busy
+ * and cannot serve a second caller: that caller gets a fresh one. A reused statement is handed
+ * back in its plain mode, so that one caller's pluck(), raw() or expand() never reaches another.
+ */
+function reuseStatements(db: DB): void {
+  const compile = db.prepare.bind(db) as (sql: string) => Database.Statement
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    const known = cache.get(sql)
+    if (known && !known.busy) {
+      if (known.reader) known.pluck(false).expand(false).raw(false)
+      return known
+    }
+    const stmt = compile(sql)
+    if (!known) {
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear()
+      cache.set(sql, stmt)
+    }
+    return stmt
+  }) as DB['prepare']
+}
+
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
+  reuseStatements(db)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

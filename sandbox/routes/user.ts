@@ -1,7 +1,7 @@
 // Sign-in, the account context and activation flag, registration, activation, password and phone changes.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { hashPassword, randomName, verifyPassword } from '../services/security'
+import { hashPassword, hashPolicy, randomName, verifyPassword } from '../services/security'
 import {
   assertLoginNotLocked,
   checkCode,
@@ -12,6 +12,7 @@ import {
   loginRecord,
   ownUserId,
   recordLoginPassword,
+  rehashIfOutdated,
   sendNotice,
   userByMobile,
   type SessionRow,
@@ -31,11 +32,11 @@ const AVATAR_PATH = /^(uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)|imgs\/avatar\/[
 
 export function userRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'user')
-  const N = () => sb.settings.SCRYPT_N
+  const policy = () => hashPolicy(sb.settings)
   // Unknown numbers are checked against this hash, so that a refusal takes as long for them as
   // for registered ones and the answer time tells nothing about who is registered.
   let dummy: Promise<string> | null = null
-  const dummyHash = () => (dummy ??= hashPassword(randomName(), N()))
+  const dummyHash = () => (dummy ??= hashPassword(randomName(), policy()))
   /** Whether the current login password was checked on this session a short while ago. */
   const recentlyReauthenticated = (session: SessionRow) =>
     session.pwd_verified_at > 0 && sb.now() - session.pwd_verified_at <= sb.settings.PASSWORD_REAUTH_S * 1000
@@ -50,6 +51,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const good = await verifyPassword(password, user ? user.pwd_hash : await dummyHash())
     if (!user) throw new Refusal('手机号或密码错误')
     recordLoginPassword(sb, user.id, good, '手机号或密码错误')
+    await rehashIfOutdated(sb, user.id, 'login', password, user.pwd_hash)
     return ok(loginRecord(user, createSession(sb, user.id)))
   })
 
@@ -67,7 +69,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     // The code comes first: without it the answer must not tell whether the number is registered.
     checkCode(sb, mobile, code, false)
     if (userByMobile(sb, mobile)) throw new Refusal('该手机号已注册，请直接登录')
-    const hash = await hashPassword(password, N())
+    const hash = await hashPassword(password, policy())
     sb.db.transaction(() => {
       if (userByMobile(sb, mobile)) throw new Refusal('该手机号已注册，请直接登录')
       checkCode(sb, mobile, code, true)
@@ -132,7 +134,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     if (user.activated) throw new Refusal('账户已激活，无需重复激活')
     const bank = recogniseCard(bankAcc)
     if (!bank) throw new Refusal('暂不支持该银行卡')
-    const hash = await hashPassword(pwd, N())
+    const hash = await hashPassword(pwd, policy())
     sb.db.transaction(() => {
       const fresh = userByMobile(sb, mobile)
       if (!fresh || fresh.activated) throw new Refusal('账户已激活，无需重复激活')
@@ -171,7 +173,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const pwd = v.loginPassword(q, 'newpassWord', '新密码')
     // Setting a new password needs the current one, checked on this session a short while ago.
     if (!recentlyReauthenticated(session)) throw new Refusal('请先验证旧密码')
-    const hash = await hashPassword(pwd, N())
+    const hash = await hashPassword(pwd, policy())
     sb.db.transaction(() => {
       sb.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hash, user.id)
       sb.db.prepare('UPDATE sessions SET pwd_verified_at = 0 WHERE token_hash = ?').run(session.token_hash)
@@ -186,7 +188,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const pwd = v.dealPassword(q, 'dealPassWord', '新支付密码')
     await checkDealPassword(sb, user.id, old)
     if (old === pwd) throw new Refusal('新密码不能与旧密码相同')
-    const hash = await hashPassword(pwd, N())
+    const hash = await hashPassword(pwd, policy())
     sb.db.prepare('UPDATE users SET deal_pwd_hash = ? WHERE id = ?').run(hash, user.id)
     return ok(null, { msg: '修改成功' })
   })
@@ -218,7 +220,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const user = userByMobile(sb, mobile)
     if (!user) throw new Refusal('该手机号尚未注册')
     if (!user.activated) throw new Refusal('账户未激活，请先激活账户')
-    const hash = await hashPassword(pwd, N())
+    const hash = await hashPassword(pwd, policy())
     sb.db.transaction(() => {
       checkCode(sb, mobile, code, true)
       sb.db.prepare('UPDATE users SET deal_pwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?').run(hash, user.id)
@@ -234,7 +236,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     checkCode(sb, mobile, code, false)
     const user = userByMobile(sb, mobile)
     if (!user) throw new Refusal('该手机号尚未注册')
-    const hash = await hashPassword(pwd, N())
+    const hash = await hashPassword(pwd, policy())
     sb.db.transaction(() => {
       checkCode(sb, mobile, code, true)
       // The owner of the number proved it: the new password also lifts a sign-in lock, and every

@@ -1,6 +1,6 @@
 // Sessions, SMS codes and the payment-password check with its lock.
 import { CodeRefusal, Refusal, type Sandbox } from './context'
-import { newSmsCode, newToken, tokenHash, verifyPassword } from './security'
+import { hashPassword, hashPolicy, needsRehash, newSmsCode, newToken, tokenHash, verifyPassword } from './security'
 import { text, type Query } from './validate'
 
 export interface UserRow {
@@ -28,6 +28,8 @@ export interface SessionRow {
   expires_at: number
   pwd_verified_at: number
 }
+
+type SessionColumns = { [K in keyof SessionRow as `s_${K}`]: SessionRow[K] }
 
 /** Refuses a `userId` parameter that names anyone but the signed-in user (absent is fine). */
 export function ownUserId(q: Query, user: UserRow): void {
@@ -117,14 +119,22 @@ export function recordLoginPassword(sb: Sandbox, userId: number, good: boolean, 
 /** The session and its user for the raw token of the Authorization header, or null. */
 export function authenticate(sb: Sandbox, token: string | undefined): { user: UserRow; session: SessionRow } | null {
   if (!token || token.length > 200) return null
-  const session = sb.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash(token)) as SessionRow | undefined
-  if (!session) return null
+  // the session and its user in one statement: every signed-in request starts here
+  const row = sb.db
+    .prepare(
+      `SELECT s.token_hash AS s_token_hash, s.user_id AS s_user_id, s.created_at AS s_created_at, s.expires_at AS s_expires_at,
+              s.pwd_verified_at AS s_pwd_verified_at, u.*
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash(token)) as (UserRow & SessionColumns) | undefined
+  if (!row) return null
+  const { s_token_hash, s_user_id, s_created_at, s_expires_at, s_pwd_verified_at, ...user } = row
+  const session: SessionRow = { token_hash: s_token_hash, user_id: s_user_id, created_at: s_created_at, expires_at: s_expires_at, pwd_verified_at: s_pwd_verified_at }
   if (session.expires_at <= sb.now()) {
     sb.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.token_hash)
     return null
   }
-  const user = userById(sb, session.user_id)
-  return user ? { user, session } : null
+  return { user, session }
 }
 
 /** Makes a new code for the number, refusing a second request within the interval. */
@@ -189,6 +199,7 @@ export async function checkDealPassword(sb: Sandbox, userId: number, password: s
   assertNotLocked(sb, userId)
   if (good) {
     sb.db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(userId)
+    await rehashIfOutdated(sb, userId, 'deal', password, u.deal_pwd_hash)
     return
   }
   const limit = Math.max(1, sb.settings.PAY_LOCK_FAILURES)
@@ -201,4 +212,26 @@ export async function checkDealPassword(sb: Sandbox, userId: number, password: s
     throw new Refusal(lockMessage(sb, until))
   }
   throw new Refusal(`支付密码错误，还可尝试${limit - row.pay_fail_count}次`)
+}
+
+const REHASH_SQL = {
+  login: 'UPDATE users SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?',
+  deal: 'UPDATE users SET deal_pwd_hash = ? WHERE id = ? AND deal_pwd_hash = ?',
+} as const
+
+/**
+ * After a right password: when its stored hash was made more weakly (or otherwise) than the
+ * hashing setting says, stores the password again made the current way. The stored hash is only
+ * replaced if it is still the one that was checked, so a password changed meanwhile stays. A
+ * failure here never fails the sign-in: the old hash still works.
+ */
+export async function rehashIfOutdated(sb: Sandbox, userId: number, which: keyof typeof REHASH_SQL, password: string, stored: string): Promise<void> {
+  const policy = hashPolicy(sb.settings)
+  if (!needsRehash(stored, policy)) return
+  try {
+    const fresh = await hashPassword(password, policy)
+    sb.db.prepare(REHASH_SQL[which]).run(fresh, userId, stored)
+  } catch {
+    // keep the old hash
+  }
 }

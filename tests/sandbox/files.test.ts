@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PNG } from 'pngjs'
-import { call, login, sandbox } from './helpers'
+import { call, CHEAP_HASHING, login, sandbox } from './helpers'
 
 let app: FastifyInstance
 let token: string
@@ -105,7 +105,7 @@ describe('serving the app', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavik-dist-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
     const { buildApp } = await import('../../sandbox/app')
-    const withApp = await buildApp({ dbPath: ':memory:', appDir: dir, settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0 } })
+    const withApp = await buildApp({ dbPath: ':memory:', appDir: dir, settings: { ...CHEAP_HASHING, EXECUTOR_PERIOD_S: 0 } })
     try {
       const r = await withApp.inject({ url: '/' })
       expect(r.statusCode).toBe(200)

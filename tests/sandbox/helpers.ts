@@ -20,11 +20,13 @@ export interface Env {
 }
 
 export const UNLIMITED: Partial<Settings> = { RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 }
+/** A cheap hashing cost keeps the tests fast; the stored form is the same. */
+export const CHEAP_HASHING: Partial<Settings> = { ARGON2_MEMORY_KIB: 1024, ARGON2_TIME_COST: 1, SCRYPT_N: 1024 }
 
 export async function sandbox(settings: Partial<Settings> = {}, now?: () => number): Promise<FastifyInstance> {
-  // A cheap scrypt cost keeps the tests fast; the stored form is the same. The per-address
-  // ceilings are out of reach unless a test sets them low: every test request comes from one address.
-  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0, ...UNLIMITED, ...settings }, now })
+  // The per-address ceilings are out of reach unless a test sets them low: every test request
+  // comes from one address.
+  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { ...CHEAP_HASHING, EXECUTOR_PERIOD_S: 0, ...UNLIMITED, ...settings }, now })
 }
 
 export function qs(params: Record<string, string | number | undefined>): string {

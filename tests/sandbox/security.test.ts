@@ -7,7 +7,7 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { ACTIVATION_MISMATCH } from '../../sandbox/routes/user'
-import { advance, call, COLLEAGUE, login, MAIN, PASSWORD, PENDING, qs, sandbox, smsCode, type Env } from './helpers'
+import { advance, call, CHEAP_HASHING, COLLEAGUE, login, MAIN, PASSWORD, PENDING, qs, sandbox, smsCode, type Env } from './helpers'
 import type { Settings } from '../../sandbox/settings'
 
 let app: FastifyInstance
@@ -164,7 +164,7 @@ describe('per-address ceilings', () => {
 describe('answers that tell nothing about who is registered', () => {
   it('takes as long to refuse an unknown number as a registered one', async () => {
     // a real hashing cost, so that a missing hash would show
-    const a = await fresh({ SCRYPT_N: 16384, LOGIN_LOCK_FAILURES: 1000 })
+    const a = await fresh({ ARGON2_MEMORY_KIB: 8192, ARGON2_TIME_COST: 2, LOGIN_LOCK_FAILURES: 1000 })
     const time = async (userName: string) => {
       const t = process.hrtime.bigint()
       const r = await call(a, 'POST', '/account/user/login', { userName, password: 'wrong-pass' })
@@ -249,7 +249,7 @@ describe('static files', () => {
       symlinkSync(join(outside, 'secret.txt'), join(dir, 'assets', 'link.txt'))
       symlinkSync(outside, join(dir, 'linked'))
       const { buildApp } = await import('../../sandbox/app')
-      const a = await buildApp({ dbPath: ':memory:', appDir: dir, settings: { SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0 } })
+      const a = await buildApp({ dbPath: ':memory:', appDir: dir, settings: { ...CHEAP_HASHING, EXECUTOR_PERIOD_S: 0 } })
       extra.push(a)
       expect((await a.inject({ url: '/assets/app.js' })).statusCode).toBe(200)
       for (const url of ['/assets/link.txt', '/linked/secret.txt']) {

@@ -23,10 +23,10 @@ describe('login', () => {
     expect(other).not.toBe(r.data.token)
   })
 
-  it('stores passwords with scrypt', () => {
+  it('stores passwords with argon2id', () => {
     const row = app.sandbox.db.prepare('SELECT pwd_hash, deal_pwd_hash FROM users WHERE mobile = ?').get(MAIN) as Record<string, string>
-    expect(row.pwd_hash).toMatch(/^scrypt\$/)
-    expect(row.deal_pwd_hash).toMatch(/^scrypt\$/)
+    expect(row.pwd_hash).toMatch(/^\$argon2id\$/)
+    expect(row.deal_pwd_hash).toMatch(/^\$argon2id\$/)
     expect(row.pwd_hash).not.toContain(PASSWORD)
   })
 
