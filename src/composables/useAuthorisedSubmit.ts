@@ -23,8 +23,8 @@ export interface AuthorisedSubmitOptions {
   keepPassword(dealPassWord: string): void
   /** sends the operation with the verified code */
   submit(code: string): Promise<ResponseEnvelope | null | undefined>
-  /** after a successful submission, once the code dialog has closed */
-  succeeded(): void
+  /** after a successful submission, once the code dialog has closed; given the service's reply */
+  succeeded(reply: ResponseEnvelope): void
   /** writes a refusal into the screen's red tip line under its confirm button */
   showTip(msg: string): void
 }
@@ -66,7 +66,7 @@ export function useAuthorisedSubmit(state: SubmitState, options: AuthorisedSubmi
       const res = await options.submit(code)
       if (res && res.isSuccess) {
         codeDialog.value?.closeVerifi()
-        options.succeeded()
+        options.succeeded(res)
       } else {
         state.isSubmit = true
         await showFailure(msgOf(res))

@@ -57,6 +57,7 @@ export { showToast, hideToast, showLoading, hideLoading, showModal } from './toa
 // Files, pictures, web
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'
 export { WebView } from './WebView'
+export { saveFile, shareFile, canShareFiles } from './files'
 
 // Cipher
 export { aesCbcDecrypt } from './cipher'

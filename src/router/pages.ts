@@ -48,6 +48,7 @@ const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBa
   ['/pages/homeAbout/chooseCard', '选择银行卡'],
   ['/pages/withdrawAbout/appointmentSuc', '预约结果'],
   ['/pages/withdrawAbout/withdrawSuc', '提现'],
+  ['/pages/withdrawAbout/receipt', '电子回单'],
   ['/pages/homeAbout/salary', '工资', pullDown],
   ['/pages/homeAbout/salaryDetail', '工资详情'],
   ['/pages/homeAbout/newSalaryDetail', '工资详情'],

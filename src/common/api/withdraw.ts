@@ -8,5 +8,6 @@ export const withdraw = {
   getAppointmentExcuteResult: (p?: Params) => http.post(withQuery('/account/app/yytx/getAppointmentExcuteResult', p)),
   updateById: (p?: Params) => http.post(withQuery('/account/app/yytx/updateById', p)),
   getTxList: (p?: Params) => http.get(withQuery('/uniApp/account/getTxList', p)),
+  getTxDetail: (p?: Params) => http.get(withQuery('/uniApp/account/getTxDetail', p)),
 }
 export default withdraw

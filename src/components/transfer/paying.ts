@@ -8,6 +8,7 @@ import { checkAmount } from '@/utils/amountCheck'
 import { queryText } from '@/utils/pageQuery'
 import { asText } from '@/utils/text'
 import { accountsOf } from '@/components/cus/parts/accounts'
+import { referenceOf } from '@/components/receipt/receipt'
 
 export interface PayingAccount {
   bankName: string
@@ -49,9 +50,12 @@ export function withinBalance(amount: string, balance: unknown): boolean {
   return !Number.isNaN(typed) && !Number.isNaN(limit) && typed <= limit
 }
 
-/** The address of a transfer result screen with the amount and the paying bank's name. */
-export function resultUrl(path: string, withdrawNum: string, cardName: string): string {
-  return `${path}?${queryText({ withdrawNum, cardName })}`
+/**
+ * The address of a transfer result screen with the amount, the paying bank's name and the
+ * transfer's reference (when the reply gave one).
+ */
+export function resultUrl(path: string, withdrawNum: string, cardName: string, id = ''): string {
+  return `${path}?${queryText(id ? { withdrawNum, cardName, id } : { withdrawNum, cardName })}`
 }
 
 export const OVER_BALANCE = '输入金额已超过可转账金额'
@@ -92,10 +96,10 @@ export function useTransferForm(state: { mobile: string; isSubmit: boolean }, fi
     }
   })
 
-  function finished(path: string, withdrawNum: string, cardName: string) {
+  function finished(path: string, withdrawNum: string, cardName: string, reply?: { data?: unknown }) {
     transferred = true
     void Promise.resolve(store.getAccList()).catch(() => undefined)
-    pageTo.push({ url: resultUrl(path, withdrawNum, cardName) })
+    pageTo.push({ url: resultUrl(path, withdrawNum, cardName, referenceOf(reply)) })
   }
 
   return { finished }
