@@ -90,6 +90,7 @@ const rows: Row[] = [
   ['withdraw.getAppointmentExcuteResult', [{ appointmentId: 3 }], 'POST', '/account/app/yytx/getAppointmentExcuteResult?appointmentId=3'],
   ['withdraw.updateById', [{ appointmentId: 3, status: 2 }], 'POST', '/account/app/yytx/updateById?appointmentId=3&status=2'],
   ['withdraw.getTxList', [{ pageSize: 10, pageNum: 1, month: '2024-03' }], 'GET', `/uniApp/account/getTxList?pageSize=10&pageNum=1&month=2024-03&${V}`],
+  ['withdraw.getTxDetail', [{ id: 41 }], 'GET', `/uniApp/account/getTxDetail?id=41&${V}`],
   // common
   ['common.verifyDealPassWord', [{ dealPassWord: '123456' }], 'GET', `/account/user/verifyDealPassWord?dealPassWord=123456&${V}`],
   ['common.getCode', [{ mobile: '138' }], 'GET', `/account/user/getCode?mobile=138&${V}`],

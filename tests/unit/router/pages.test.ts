@@ -22,6 +22,7 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/homeAbout/chooseCard', '选择银行卡', ''],
   ['/pages/withdrawAbout/appointmentSuc', '预约结果', ''],
   ['/pages/withdrawAbout/withdrawSuc', '提现', ''],
+  ['/pages/withdrawAbout/receipt', '电子回单', ''],
   ['/pages/homeAbout/salary', '工资', 'ownNav pullDownRefresh'],
   ['/pages/homeAbout/salaryDetail', '工资详情', ''],
   ['/pages/homeAbout/newSalaryDetail', '工资详情', ''],
@@ -80,9 +81,9 @@ function flagsOf(flags: Record<string, unknown> | undefined): string {
 }
 
 describe('page catalogue', () => {
-  it('lists all 64 distinct addresses, the entry page first', () => {
-    expect(pages).toHaveLength(64)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(64)
+  it('lists all 65 distinct addresses, the entry page first', () => {
+    expect(pages).toHaveLength(65)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(65)
     expect(pages[0].path).toBe(entry)
   })
 
