@@ -26,6 +26,7 @@ import { transferRoutes } from './routes/transfer'
 import { messageRoutes } from './routes/message'
 import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
 import { setAppFileHeaders } from './appFiles'
+import { corsRoutes } from './routes/cors'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +123,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.code(404).send(fail('接口不存在', 404))
   })
 
+  corsRoutes(app, settings.CORS_ORIGINS)
   for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes]) {
     routes(app, sb)
   }

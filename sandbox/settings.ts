@@ -48,6 +48,11 @@ export interface Settings {
   ARGON2_PARALLELISM: number
   /** scrypt cost parameter N (with r = 8, p = 1) when PASSWORD_HASH is "scrypt". */
   SCRYPT_N: number
+  /**
+   * Origins of app builds served elsewhere that may call the API across origins (comma-separated);
+   * empty: the API answers only its own origin, as the app it serves and the dev proxy need.
+   */
+  CORS_ORIGINS: string[]
   /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
   SEED_TODAY: string
 }
@@ -116,5 +121,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ARGON2_PARALLELISM: Math.max(1, Math.floor(num(env.ARGON2_PARALLELISM, 1))),
     SCRYPT_N: num(env.SCRYPT_N, 131072),
     SEED_TODAY: str(env.SEED_TODAY, ''),
+    CORS_ORIGINS: str(env.CORS_ORIGINS, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   }
 }

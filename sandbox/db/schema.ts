@@ -180,6 +180,16 @@ CREATE TABLE IF NOT EXISTS messages (
   check_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+-- First answers of authorised operations by the client's Idempotency-Key, kept at least 24 h.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
 CREATE TABLE IF NOT EXISTS good_clicks (
   goods_id INTEGER NOT NULL,
   user_id INTEGER,

@@ -33,6 +33,16 @@ export async function authorise(sb: Sandbox, user: UserRow, q: v.Query): Promise
   return { code }
 }
 
+export const CARD_HAS_BOOKINGS = '该卡存在预约提现，请先删除相关预约'
+
+/** Refuses to unlink a card that running or paused bookings still pay to. */
+function assertNoBookings(sb: Sandbox, card: CardRow): void {
+  const n = sb.db
+    .prepare("SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND bank_acc = ? AND deleted = 0 AND status IN ('0', '2') AND next_date IS NOT NULL")
+    .get(card.user_id, card.bank_acc) as { n: number }
+  if (n.n > 0) throw new Refusal(CARD_HAS_BOOKINGS)
+}
+
 export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'card')
 
@@ -47,7 +57,7 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok({ bankName: bank.bankName, bankNo: bank.bankNo })
   })
 
-  op.auth('bindingBanksss', 'POST', '/account/bank/bindingBanksss', async ({ q, user }) => {
+  op.once('bindingBanksss', 'POST', '/account/bank/bindingBanksss', async ({ q, user, settle }) => {
     const bankAcc = cardNumber(q)
     const identity = v.required(q, 'identity', '身份证号', 30).toUpperCase()
     const mobile = v.mobile(q, 'mobile', '银行预留手机号')
@@ -56,7 +66,7 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!bank) throw new Refusal('暂不支持该银行卡，请更换其他银行卡')
     const { code } = await authorise(sb, user, q)
     if (identity !== user.id_code || name !== user.client_name) throw new Refusal('持卡人信息与账户信息不一致')
-    sb.db.transaction(() => {
+    return settle(() => {
       const exists = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(user.id, bankAcc)
       if (exists) throw new Refusal('该银行卡已绑定')
       const n = (sb.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(user.id) as { n: number }).n
@@ -65,20 +75,23 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
       sb.db
         .prepare('INSERT INTO cards (user_id, bank_name, bank_acc, bank_no, bank_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, bank.bankName, bankAcc, bank.bankNo, mobile, sb.now())
-    })()
-    return ok(null, { msg: '绑定成功' })
+      return ok(null, { msg: '绑定成功' })
+    })
   })
 
-  op.auth('relieveBanksss', 'POST', '/account/bank/relieveBanksss', async ({ q, user }) => {
+  op.once('relieveBanksss', 'POST', '/account/bank/relieveBanksss', async ({ q, user, settle }) => {
     const id = v.id(q, 'id', '银行卡')
-    const card = sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, user.id)
+    const card = sb.db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(id, user.id) as CardRow | undefined
     if (!card) throw new Refusal('银行卡不存在')
+    assertNoBookings(sb, card)
     const { code } = await authorise(sb, user, q)
-    sb.db.transaction(() => {
-      if (!sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(id, user.id)) throw new Refusal('银行卡不存在')
+    return settle(() => {
+      const fresh = sb.db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(id, user.id) as CardRow | undefined
+      if (!fresh) throw new Refusal('银行卡不存在')
+      assertNoBookings(sb, fresh)
       checkCode(sb, user.mobile, code, true)
       sb.db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, user.id)
-    })()
-    return ok(null, { msg: '解绑成功' })
+      return ok(null, { msg: '解绑成功' })
+    })
   })
 }

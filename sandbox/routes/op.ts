@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
 import { TOO_MANY } from '../services/limits'
+import { replay, requestKey, settleOnce } from '../services/idempotency'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
@@ -12,6 +13,14 @@ export interface OpContext {
   user: UserRow
   session: SessionRow
   req: FastifyRequest
+}
+
+export interface OnceContext extends OpContext {
+  /**
+   * Runs the operation's movement in one transaction that honours the request's Idempotency-Key:
+   * a repeat that committed meanwhile answers instead, and a success is kept for later repeats.
+   */
+  settle(move: () => Envelope): Envelope
 }
 
 export interface PublicContext {
@@ -74,6 +83,27 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
         settleWithdrawals(sb, sb.now(), s.user.id)
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
+        return secretWrap(sb, names, env)
+      })
+    },
+    /**
+     * An authorised money or card operation that honours the Idempotency-Key header: a key seen
+     * before answers with its first answer at once, before any password or code is checked.
+     */
+    once(name: string, method: Method, path: string, handler: (c: OnceContext) => Envelope | Promise<Envelope>) {
+      const names = secretNames(group, name)
+      register(method, path, async (req) => {
+        const s = authenticate(sb, headerToken(req))
+        if (!s) return fail(SESSION_INVALID, 401)
+        settleWithdrawals(sb, sb.now(), s.user.id)
+        const q = req.query as Query
+        const env = await answer(sb, () => {
+          const key = requestKey(req, `${group}.${name}`, q)
+          const prior = key ? replay(sb, s.user.id, key) : null
+          if (prior) return prior
+          const settle = (move: () => Envelope) => settleOnce(sb, s.user.id, key, move)
+          return handler({ q, user: s.user, session: s.session, req, settle })
+        })
         return secretWrap(sb, names, env)
       })
     },

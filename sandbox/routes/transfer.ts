@@ -59,14 +59,14 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(null, { msg: '核验通过' })
   })
 
-  op.auth('personageAccount', 'POST', '/account/v2/acc/personageAccount', async ({ q, user }) => {
+  op.once('personageAccount', 'POST', '/account/v2/acc/personageAccount', async ({ q, user, settle }) => {
     const fen = amount(q)
     const to = payee(sb, user, q)
     const from = payingAccount(sb, user, q)
     const target = firstAccount(sb, to.id)
     if (!target) throw new Refusal('收款人账户不存在')
     const { code } = await authorise(sb, user, q)
-    const id = sb.db.transaction(() => {
+    return settle(() => {
       const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.person,
         businessMode: '转账',
@@ -90,10 +90,9 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       })
       addMessage(sb, user.id, '1', `转账支出${out}`, `转账支出提醒,您向${to.client_name}转账${yuan(fen)}元。`, at, out)
       addMessage(sb, to.id, '1', `转账收入${inc}`, `转账收入提醒,${user.client_name}向您转账${yuan(fen)}元。`, at, inc)
-      return out
-    })()
-    // the payer's statement line is the transfer's reference: its receipt is read from it
-    return ok({ id }, { msg: '转账成功' })
+      // the payer's statement line is the transfer's reference: its receipt is read from it
+      return ok({ id: out }, { msg: '转账成功' })
+    })
   })
 
   op.auth('getIdUserUnit', 'GET', '/account/user/getIdUserUnit', () => {
@@ -101,7 +100,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(rows)
   })
 
-  op.auth('firmAccounts', 'POST', '/account/v2/acc/firmAccounts', async ({ q, user }) => {
+  op.once('firmAccounts', 'POST', '/account/v2/acc/firmAccounts', async ({ q, user, settle }) => {
     const fen = amount(q)
     const name = v.required(q, 'companyName', '收款企业', 60)
     const ent = sb.db.prepare('SELECT * FROM enterprises WHERE company_name = ?').get(name) as
@@ -110,7 +109,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!ent) throw new Refusal('收款企业不存在')
     const from = payingAccount(sb, user, q)
     const { code } = await authorise(sb, user, q)
-    const id = sb.db.transaction(() => {
+    return settle(() => {
       const { out, at } = debitPayer(sb, user, from, fen, code, {
         checkType: CHECK_TYPE.enterpriseOut,
         businessMode: '企业转账',
@@ -120,8 +119,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       })
       sb.db.prepare('UPDATE enterprises SET balance = balance + ? WHERE id = ?').run(fen, ent.id)
       addMessage(sb, user.id, '1', `企业转账${out}`, `转账支出提醒,您向${ent.company_name}转账${yuan(fen)}元。`, at, out)
-      return out
-    })()
-    return ok({ id }, { msg: '转账成功' })
+      return ok({ id: out }, { msg: '转账成功' })
+    })
   })
 }

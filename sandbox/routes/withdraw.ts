@@ -55,23 +55,23 @@ function bookingRecord(sb: Sandbox, b: BookingRow) {
 export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'withdraw')
 
-  op.auth('withdrawDeposit', 'POST', '/account/v2/acc/withdrawDeposit', async ({ q, user }) => {
+  op.once('withdrawDeposit', 'POST', '/account/v2/acc/withdrawDeposit', async ({ q, user, settle }) => {
     const fen = amount(q)
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
     const { code } = await authorise(sb, user, q)
-    const id = sb.db.transaction(() => {
+    return settle(() => {
       const fresh = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow
       if (fresh.balance < fen) throw new Refusal('提现金额超出账户可用余额')
       checkCode(sb, user.mobile, code, true)
       const checkId = withdrawTo(sb, { userId: user.id, account: fresh, cardBank: card.bank_name, cardAcc: card.bank_acc, amount: fen, holder: user.client_name, at: sb.now() })
-      return (sb.db.prepare('SELECT id FROM withdrawals WHERE check_id = ?').get(checkId) as { id: number }).id
-    })()
-    // the withdrawal's id is its reference number: the receipt is asked for by it
-    return ok({ id }, { msg: '提现申请已提交' })
+      // the withdrawal's id is its reference number: the receipt is asked for by it
+      const id = (sb.db.prepare('SELECT id FROM withdrawals WHERE check_id = ?').get(checkId) as { id: number }).id
+      return ok({ id }, { msg: '提现申请已提交' })
+    })
   })
 
-  op.auth('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user }) => {
+  op.once('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user, settle }) => {
     const fen = amount(q)
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
@@ -86,9 +86,9 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     if (first > deadline) throw new Refusal('首次提现日期不能晚于截止日期')
     if (dayjs(deadline).diff(dayjs(first), 'year', true) > 5) throw new Refusal('预约期限不能超过5年')
     const { code } = await authorise(sb, user, q)
-    const id = sb.db.transaction(() => {
+    const answer = settle(() => {
       checkCode(sb, user.mobile, code, true)
-      return Number(
+      const id = Number(
         sb.db
           .prepare(
             `INSERT INTO bookings (user_id, account_id, to_bank_name, bank_acc, bank_no, amount, cycle, first_date, deadline, status, next_date, created_at)
@@ -96,10 +96,11 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
           )
           .run(user.id, account.id, card.bank_name, card.bank_acc, card.bank_no, fen, Number(cycleText), first, deadline, first, sb.now()).lastInsertRowid,
       )
-    })()
-    // A booking that starts today runs right away.
+      return ok({ id }, { msg: '预约成功' })
+    })
+    // A booking that starts today runs right away (a repeat finds nothing more due).
     if (first === today) sb.runExecutor()
-    return ok({ id }, { msg: '预约成功' })
+    return answer
   })
 
   const booking = (user: UserRow, q: v.Query): BookingRow => {
@@ -128,23 +129,30 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     )
   })
 
-  op.auth('updateById', 'POST', '/account/app/yytx/updateById', ({ q, user }) => {
+  op.once('updateById', 'POST', '/account/app/yytx/updateById', ({ q, user, settle }) => {
     const b = booking(user, q)
     const status = v.required(q, 'status', '操作', 5)
     if (status === '1') {
-      sb.db.prepare('UPDATE bookings SET deleted = 1 WHERE id = ?').run(b.id)
-      return ok(null, { msg: '已删除' })
+      return settle(() => {
+        sb.db.prepare('UPDATE bookings SET deleted = 1 WHERE id = ?').run(b.id)
+        return ok(null, { msg: '已删除' })
+      })
     }
     if (status === '2') {
-      sb.db.prepare("UPDATE bookings SET status = '2' WHERE id = ?").run(b.id)
-      return ok(null, { msg: '已暂停' })
+      return settle(() => {
+        sb.db.prepare("UPDATE bookings SET status = '2' WHERE id = ?").run(b.id)
+        return ok(null, { msg: '已暂停' })
+      })
     }
     if (status === '0') {
-      // Dates that passed while the booking was paused are skipped.
-      const next = nextOnOrAfter(b, dayjs(sb.now()).format('YYYY-MM-DD'))
-      sb.db.prepare("UPDATE bookings SET status = '0', next_date = ? WHERE id = ?").run(next !== null && next <= b.deadline ? next : null, b.id)
+      const answer = settle(() => {
+        // Dates that passed while the booking was paused are skipped.
+        const next = nextOnOrAfter(b, dayjs(sb.now()).format('YYYY-MM-DD'))
+        sb.db.prepare("UPDATE bookings SET status = '0', next_date = ? WHERE id = ?").run(next !== null && next <= b.deadline ? next : null, b.id)
+        return ok(null, { msg: '已继续' })
+      })
       sb.runExecutor()
-      return ok(null, { msg: '已继续' })
+      return answer
     }
     throw new Refusal('操作不正确')
   })

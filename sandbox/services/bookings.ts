@@ -58,18 +58,30 @@ export function runExecutor(sb: Sandbox, at = sb.now()): { runs: number; succeed
   const setNext = sb.db.prepare('UPDATE bookings SET next_date = ? WHERE id = ?')
   for (const b of due) {
     let date: string | null = b.next_date
-    while (date !== null && date <= today && runs < MAX_RUNS_PER_CALL) {
+    let stop = false
+    while (!stop && date !== null && date <= today && runs < MAX_RUNS_PER_CALL) {
       const runDate = date
       const next = nextDate(b.first_date, b.cycle, runDate)
       const stillNext = next !== null && next <= b.deadline ? next : null
       sb.db.transaction(() => {
-        if (runDate > b.deadline) return
+        // Another executor (a second process on the same file) may have run this date already.
+        const current = sb.db.prepare('SELECT next_date, status, deleted FROM bookings WHERE id = ?').get(b.id) as Pick<BookingRow, 'next_date' | 'status' | 'deleted'>
+        if (current.next_date !== runDate || current.status !== '0' || current.deleted) {
+          stop = true
+          return
+        }
+        if (runDate > b.deadline) {
+          setNext.run(stillNext, b.id)
+          return
+        }
         const account = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(b.account_id) as AccountRow | undefined
         const user = sb.db.prepare('SELECT client_name FROM users WHERE id = ?').get(b.user_id) as { client_name: string } | undefined
         let result = 'S'
         let reason = ''
         try {
           if (!account) throw new Refusal('账户不存在')
+          const linked = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(b.user_id, b.bank_acc)
+          if (!linked) throw new Refusal('银行卡已解绑')
           if (account.balance < b.amount) throw new Refusal('账户余额不足')
           withdrawTo(sb, {
             userId: b.user_id,
@@ -87,11 +99,12 @@ export function runExecutor(sb: Sandbox, at = sb.now()): { runs: number; succeed
           reason = e.message
         }
         insertRun.run(b.id, runDate, result, b.amount, reason, at)
+        // The next date is written with the run: a crash between them would pay this date again.
+        setNext.run(stillNext, b.id)
         if (result === 'S') succeeded++
         else failed++
         runs++
       })()
-      setNext.run(stillNext, b.id)
       date = stillNext
     }
   }

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import dayjs from 'dayjs'
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../../sandbox/app'
+import { CARD_HAS_BOOKINGS } from '../../sandbox/routes/card'
 import { balanceOf, call, login, MAIN, moneyInSystem, PAY, sandbox, setBalance, smsCode } from './helpers'
 
 let app: FastifyInstance
@@ -120,5 +126,70 @@ describe('executor', () => {
     runOn('2025-02-15')
     expect(runs(running.id).at(-1)).toEqual({ run_date: '2025-02-15', result: 'S' })
     expect(runs(paused.id)).toHaveLength(before)
+  })
+})
+
+describe('bookings and the cards they pay to', () => {
+  const cardId = (acc: string) => (app.sandbox.db.prepare('SELECT id FROM cards WHERE bank_acc = ?').get(acc) as { id: number }).id
+  const unbind = async (acc: string) => call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app), dealPassWord: PAY, id: cardId(acc), mobile: MAIN }, token)
+
+  it('refuses to unbind a card that running or paused bookings pay to, and allows it once they are deleted', async () => {
+    // the seeded bookings: a running one to the 招商银行 card, a paused one to the 建设银行 card
+    for (const acc of ['6225881234561234', '6217005678905678123']) {
+      expect(await unbind(acc)).toMatchObject({ isSuccess: false, msg: CARD_HAS_BOOKINGS })
+    }
+    const list = (await call(app, 'POST', '/account/app/yytx/getAppointmentList', {}, token)).data as { id: number; bankAcc: string }[]
+    for (const b of list.filter((x) => x.bankAcc === '6217005678905678123')) {
+      expect((await call(app, 'POST', '/account/app/yytx/updateById', { appointmentId: b.id, status: '1' }, token)).code).toBe(200)
+    }
+    expect(await unbind('6217005678905678123')).toMatchObject({ isSuccess: true })
+  })
+
+  it('records a failed run, paying nothing, when the card is no longer linked', async () => {
+    const r = await book({ firstTransferDate: '2025-02-01', transferDeadline: '2025-02-02', withdrawalCycle: '2' })
+    setBalance(app, MAIN, 100_000)
+    // the link ends outside the app (at the bank), so no unbinding check stood in the way
+    app.sandbox.db.prepare('DELETE FROM cards WHERE bank_acc = ?').run('6225881234561234')
+    runOn('2025-02-01')
+    expect(balanceOf(app, MAIN)).toBe(100_000)
+    expect(app.sandbox.db.prepare('SELECT result, reason FROM booking_runs WHERE booking_id = ?').all(r.data.id)).toEqual([{ result: 'F', reason: '银行卡已解绑' }])
+  })
+})
+
+describe('a crash during a run', () => {
+  it('never pays the same date twice after kill -9 and a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavik-crash-'))
+    const dbPath = join(dir, 'sandbox.db')
+    const settings = { SMS_CODE_INTERVAL_S: 0, SEED_TODAY: '2025-01-31', SCRYPT_N: 1024, EXECUTOR_PERIOD_S: 0 }
+    const runDay = dayjs('2025-02-01T09:00:00').valueOf()
+    try {
+      const first = await buildApp({ dbPath, appDir: '/nonexistent', settings, now: () => TODAY.valueOf() })
+      const t = await login(first)
+      const code = await smsCode(first)
+      const booked = await call(first, 'POST', '/account/app/yytx/addYytx', {
+        money: '10', mobile: MAIN, code, bankName: '招商银行', bankAcc: '6225881234561234', bankNo: '308584000013', bankCode: 'CMBC',
+        dealPassWord: PAY, withdrawalCycle: '2', firstTransferDate: '2025-02-01', transferDeadline: '2025-02-05',
+      }, t)
+      const id = booked.data.id as number
+      const balance = balanceOf(first, MAIN)
+      await first.close()
+
+      const killed = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'fixtures/killedExecutor.ts'), dbPath, String(runDay)], { encoding: 'utf8' })
+      expect(killed.signal).toBe('SIGKILL')
+
+      // the restart runs the executor at once, on the same day
+      const again = await buildApp({ dbPath, appDir: '/nonexistent', settings, now: () => runDay })
+      try {
+        const rows = again.sandbox.db.prepare('SELECT run_date, result FROM booking_runs WHERE booking_id = ?').all(id)
+        expect(rows).toEqual([{ run_date: '2025-02-01', result: 'S' }])
+        expect(again.sandbox.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE booking_id = ?').get(id)).toEqual({ n: 1 })
+        expect(balanceOf(again, MAIN)).toBe(balance - 1000)
+        expect(again.sandbox.db.prepare('SELECT next_date FROM bookings WHERE id = ?').get(id)).toEqual({ next_date: '2025-02-02' })
+      } finally {
+        await again.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
