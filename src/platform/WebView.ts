@@ -17,7 +17,8 @@ export const WebView = defineComponent({
         ? h('iframe', {
             class: 'pf-webview',
             src: address.value,
-            title: props.title || undefined,
+            // a frame is named for assistive technology: by its caller, or as a web page
+            title: props.title || '网页内容',
             referrerpolicy: 'no-referrer',
             style: { display: 'block', width: '100%', height: '100%', border: '0' },
             onLoad: (e: Event) => emit('load', e),

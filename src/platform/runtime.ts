@@ -20,7 +20,7 @@ class Runtime {
   readonly view = shallowRef<{ live: LivePage[]; stack: number[] }>({ live: [], stack: [] })
   readonly tabBarShown = ref(true)
   readonly tabItems = shallowRef<TabBarItem[]>([])
-  readonly tabColors = reactive({ color: '#6e6e6e', selectedColor: '#2f6bff' })
+  readonly tabColors = reactive({ color: '#6e6e6e', selectedColor: '#1c62d6' })
   private appShow = new Set<() => void>()
   private appHide = new Set<() => void>()
   private appStarted = false
