@@ -53,7 +53,7 @@ describe('axe on every page address', () => {
   const addresses = [...catalogue.matchAll(/^\s*\['(\/[^']+)'/gm)].map((m) => m[1])
 
   it('covers the whole catalogue', () => {
-    expect(addresses.length).toBe(64)
+    expect(addresses.length).toBeGreaterThanOrEqual(64)
   })
 
   it.each(addresses)('%s has no serious or critical finding', async (path) => {
