@@ -24,6 +24,7 @@ import { withdrawRoutes } from './routes/withdraw'
 import { commonRoutes } from './routes/common'
 import { transferRoutes } from './routes/transfer'
 import { messageRoutes } from './routes/message'
+import { passkeyRoutes } from './routes/passkey'
 import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
 import { setAppFileHeaders } from './appFiles'
 import { corsRoutes } from './routes/cors'
@@ -43,8 +44,8 @@ export interface BuildOptions {
   now?: () => number
 }
 
-/** Values of these query parameters never reach the log: passwords, codes, tokens, identity numbers. */
-const SECRET_PARAM = /pass|pwd|code|token|identity/i
+/** Values of these query parameters never reach the log: passwords, codes, tokens, payment grants, identity numbers. */
+const SECRET_PARAM = /pass|pwd|code|token|identity|grant/i
 /** Parameters that carry a person's or a payee's name. */
 const NAME_PARAM = /^(userName|clientName|name|payeeName)$/i
 
@@ -124,7 +125,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   corsRoutes(app, settings.CORS_ORIGINS)
-  for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes]) {
+  for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes, passkeyRoutes]) {
     routes(app, sb)
   }
   fileRoutes(app, sb, loadShopPage(PUBLIC_DIR))

@@ -53,6 +53,16 @@ export interface Settings {
    * empty: the API answers only its own origin, as the app it serves and the dev proxy need.
    */
   CORS_ORIGINS: string[]
+  /** Relying-party id of passkeys (a host name); empty means the host name the request was sent to. */
+  WEBAUTHN_RP_ID: string
+  /** Name of the service that the phone shows when it creates a passkey. */
+  WEBAUTHN_RP_NAME: string
+  /** Comma-separated origins passkey ceremonies may come from; empty means the origin this service is reached at. */
+  WEBAUTHN_ORIGINS: string[]
+  /** How long a passkey challenge can be answered. */
+  PASSKEY_CHALLENGE_S: number
+  /** How long a payment grant from a verified passkey can be used. */
+  PAY_GRANT_S: number
   /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
   SEED_TODAY: string
 }
@@ -120,6 +130,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     ARGON2_TIME_COST: Math.max(1, Math.floor(num(env.ARGON2_TIME_COST, 2))),
     ARGON2_PARALLELISM: Math.max(1, Math.floor(num(env.ARGON2_PARALLELISM, 1))),
     SCRYPT_N: num(env.SCRYPT_N, 131072),
+    WEBAUTHN_RP_ID: str(env.WEBAUTHN_RP_ID, ''),
+    WEBAUTHN_RP_NAME: str(env.WEBAUTHN_RP_NAME, 'TavikZelvo'),
+    WEBAUTHN_ORIGINS: str(env.WEBAUTHN_ORIGINS, '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    PASSKEY_CHALLENGE_S: Math.min(120, num(env.PASSKEY_CHALLENGE_S, 120)),
+    PAY_GRANT_S: num(env.PAY_GRANT_S, 300),
     SEED_TODAY: str(env.SEED_TODAY, ''),
     CORS_ORIGINS: str(env.CORS_ORIGINS, '')
       .split(',')

@@ -190,6 +190,46 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, key)
 );
+-- Passkeys: a public-key credential of one user on one device. A credential id names exactly one user.
+CREATE TABLE IF NOT EXISTS passkeys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  credential_id TEXT NOT NULL UNIQUE,
+  public_key BLOB NOT NULL,
+  counter INTEGER NOT NULL DEFAULT 0,
+  transports TEXT NOT NULL DEFAULT '',
+  device_name TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS passkeys_user ON passkeys(user_id);
+-- Challenges handed out for a registration or a payment assertion; each is answered once.
+CREATE TABLE IF NOT EXISTS passkey_challenges (
+  id INTEGER PRIMARY KEY,
+  challenge TEXT NOT NULL UNIQUE,
+  purpose TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  session_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+-- A verified payment assertion stands in for the payment password once, on its own session.
+CREATE TABLE IF NOT EXISTS pay_grants (
+  grant_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  session_hash TEXT NOT NULL,
+  passkey_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS pay_grants_user ON pay_grants(user_id);
+-- Whatever ends a session (sign-out, expiry, a sign-out everywhere) also ends what was issued to it.
+CREATE TRIGGER IF NOT EXISTS session_end_passkey AFTER DELETE ON sessions BEGIN
+  DELETE FROM pay_grants WHERE session_hash = OLD.token_hash;
+  DELETE FROM passkey_challenges WHERE session_hash = OLD.token_hash;
+END;
 CREATE TABLE IF NOT EXISTS good_clicks (
   goods_id INTEGER NOT NULL,
   user_id INTEGER,

@@ -1,7 +1,8 @@
 // Linked bank cards.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { checkCode, checkDealPassword, type UserRow } from '../services/users'
+import { checkCode, checkDealPassword, type SessionRow, type UserRow } from '../services/users'
+import { checkGrant, spendGrant } from '../services/passkeys'
 import * as v from '../services/validate'
 import { recogniseCard } from '../seed'
 import { makeOps } from './op'
@@ -24,13 +25,34 @@ export function cardNumber(q: v.Query, key = 'bankAcc'): string {
   return s
 }
 
-/** Payment password and SMS code of a money or card operation; the code is spent by the caller's transaction. */
-export async function authorise(sb: Sandbox, user: UserRow, q: v.Query): Promise<{ code: string }> {
+export interface Authorisation {
+  code: string
+  /** Spends the SMS code and the payment grant, if one was used; called inside the operation's transaction. */
+  spend(): void
+}
+
+/**
+ * Payment password, or the payment grant of a verified passkey (`payGrant`, sent instead of
+ * `dealPassWord`), and the SMS code of a money or card operation.
+ */
+export async function authorise(sb: Sandbox, user: UserRow, session: SessionRow, q: v.Query): Promise<Authorisation> {
   if (!user.activated) throw new Refusal('账户未激活，请先激活账户')
+  const grant = v.text(q, 'payGrant', 100)
+  let grantKey: string | null = null
+  if (grant !== '') {
+    const code = v.smsCode(q)
+    grantKey = checkGrant(sb, user, session, grant)
+    return { code, spend: () => spendAuthorisation(sb, user, code, grantKey) }
+  }
   const pwd = v.dealPassword(q)
   const code = v.smsCode(q)
   await checkDealPassword(sb, user.id, pwd)
-  return { code }
+  return { code, spend: () => spendAuthorisation(sb, user, code, null) }
+}
+
+function spendAuthorisation(sb: Sandbox, user: UserRow, code: string, grantKey: string | null): void {
+  checkCode(sb, user.mobile, code, true)
+  if (grantKey) spendGrant(sb, grantKey)
 }
 
 export const CARD_HAS_BOOKINGS = '该卡存在预约提现，请先删除相关预约'
@@ -57,21 +79,21 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok({ bankName: bank.bankName, bankNo: bank.bankNo })
   })
 
-  op.once('bindingBanksss', 'POST', '/account/bank/bindingBanksss', async ({ q, user, settle }) => {
+  op.once('bindingBanksss', 'POST', '/account/bank/bindingBanksss', async ({ q, user, session, settle }) => {
     const bankAcc = cardNumber(q)
     const identity = v.required(q, 'identity', '身份证号', 30).toUpperCase()
     const mobile = v.mobile(q, 'mobile', '银行预留手机号')
     const name = v.required(q, 'userName', '持卡人姓名', 30)
     const bank = recogniseCard(bankAcc)
     if (!bank) throw new Refusal('暂不支持该银行卡，请更换其他银行卡')
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     if (identity !== user.id_code || name !== user.client_name) throw new Refusal('持卡人信息与账户信息不一致')
     return settle(() => {
       const exists = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(user.id, bankAcc)
       if (exists) throw new Refusal('该银行卡已绑定')
       const n = (sb.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE user_id = ?').get(user.id) as { n: number }).n
       if (n >= MAX_CARDS) throw new Refusal(`最多可绑定${MAX_CARDS}张银行卡`)
-      checkCode(sb, user.mobile, code, true)
+      auth.spend()
       sb.db
         .prepare('INSERT INTO cards (user_id, bank_name, bank_acc, bank_no, bank_mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, bank.bankName, bankAcc, bank.bankNo, mobile, sb.now())
@@ -79,17 +101,17 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
     })
   })
 
-  op.once('relieveBanksss', 'POST', '/account/bank/relieveBanksss', async ({ q, user, settle }) => {
+  op.once('relieveBanksss', 'POST', '/account/bank/relieveBanksss', async ({ q, user, session, settle }) => {
     const id = v.id(q, 'id', '银行卡')
     const card = sb.db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(id, user.id) as CardRow | undefined
     if (!card) throw new Refusal('银行卡不存在')
     assertNoBookings(sb, card)
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     return settle(() => {
       const fresh = sb.db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(id, user.id) as CardRow | undefined
       if (!fresh) throw new Refusal('银行卡不存在')
       assertNoBookings(sb, fresh)
-      checkCode(sb, user.mobile, code, true)
+      auth.spend()
       sb.db.prepare('DELETE FROM cards WHERE id = ? AND user_id = ?').run(id, user.id)
       return ok(null, { msg: '解绑成功' })
     })

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import { CHECK_TYPE, accountByCode, addMessage, firstAccount, postLine, type AccountRow, type Line } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
-import { checkCode, userByMobile, type UserRow } from '../services/users'
+import { userByMobile, type UserRow } from '../services/users'
 import * as v from '../services/validate'
-import { authorise } from './card'
+import { authorise, type Authorisation } from './card'
 import { makeOps } from './op'
 
 function amount(q: v.Query): number {
@@ -40,12 +40,12 @@ function debitPayer(
   user: UserRow,
   from: AccountRow,
   fen: number,
-  code: string,
+  auth: Authorisation,
   line: Pick<Line, 'checkType' | 'businessMode' | 'postscript' | 'otherName' | 'otherAcctNo' | 'otherMobile'>,
 ): { out: number; at: number } {
   const bal = (sb.db.prepare('SELECT balance FROM accounts WHERE id = ?').get(from.id) as { balance: number }).balance
   if (bal < fen) throw new Refusal('转账金额超出账户可用余额')
-  checkCode(sb, user.mobile, code, true)
+  auth.spend()
   const at = sb.now()
   const out = postLine(sb, { userId: user.id, accountId: from.id, amount: fen, income: false, at, ...line })
   return { out, at }
@@ -59,15 +59,15 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(null, { msg: '核验通过' })
   })
 
-  op.once('personageAccount', 'POST', '/account/v2/acc/personageAccount', async ({ q, user, settle }) => {
+  op.once('personageAccount', 'POST', '/account/v2/acc/personageAccount', async ({ q, user, session, settle }) => {
     const fen = amount(q)
     const to = payee(sb, user, q)
     const from = payingAccount(sb, user, q)
     const target = firstAccount(sb, to.id)
     if (!target) throw new Refusal('收款人账户不存在')
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     return settle(() => {
-      const { out, at } = debitPayer(sb, user, from, fen, code, {
+      const { out, at } = debitPayer(sb, user, from, fen, auth, {
         checkType: CHECK_TYPE.person,
         businessMode: '转账',
         postscript: `转账给${to.client_name}`,
@@ -100,7 +100,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(rows)
   })
 
-  op.once('firmAccounts', 'POST', '/account/v2/acc/firmAccounts', async ({ q, user, settle }) => {
+  op.once('firmAccounts', 'POST', '/account/v2/acc/firmAccounts', async ({ q, user, session, settle }) => {
     const fen = amount(q)
     const name = v.required(q, 'companyName', '收款企业', 60)
     const ent = sb.db.prepare('SELECT * FROM enterprises WHERE company_name = ?').get(name) as
@@ -108,9 +108,9 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       | undefined
     if (!ent) throw new Refusal('收款企业不存在')
     const from = payingAccount(sb, user, q)
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     return settle(() => {
-      const { out, at } = debitPayer(sb, user, from, fen, code, {
+      const { out, at } = debitPayer(sb, user, from, fen, auth, {
         checkType: CHECK_TYPE.enterpriseOut,
         businessMode: '企业转账',
         postscript: `转账给${ent.company_name}`,

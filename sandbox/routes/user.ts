@@ -19,6 +19,7 @@ import {
 } from '../services/users'
 import * as v from '../services/validate'
 import { makeOps } from './op'
+import { revokePayGrants } from '../services/passkeys'
 import { recogniseCard } from '../seed'
 
 /** One answer for every mismatch in activation, so that it tells nothing about whose data is whose. */
@@ -189,7 +190,10 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     await checkDealPassword(sb, user.id, old)
     if (old === pwd) throw new Refusal('新密码不能与旧密码相同')
     const hash = await hashPassword(pwd, policy())
-    sb.db.prepare('UPDATE users SET deal_pwd_hash = ? WHERE id = ?').run(hash, user.id)
+    sb.db.transaction(() => {
+      sb.db.prepare('UPDATE users SET deal_pwd_hash = ? WHERE id = ?').run(hash, user.id)
+      revokePayGrants(sb, user.id)
+    })()
     return ok(null, { msg: '修改成功' })
   })
 
@@ -207,6 +211,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
       sb.db.prepare('UPDATE sessions SET pwd_verified_at = 0 WHERE token_hash = ?').run(session.token_hash)
       endUserSessions(sb, user.id, session.token_hash)
       sendNotice(sb, user.mobile, `【TavikZelvo】您的账户手机号已更换为${maskMobile(mobile)}。如非本人操作，请立即联系客服。`)
+      revokePayGrants(sb, user.id)
     })()
     return ok(null, { msg: '修改成功' })
   })
@@ -224,6 +229,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     sb.db.transaction(() => {
       checkCode(sb, mobile, code, true)
       sb.db.prepare('UPDATE users SET deal_pwd_hash = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?').run(hash, user.id)
+      revokePayGrants(sb, user.id)
     })()
     return ok(null, { msg: '设置成功' })
   })

@@ -5,7 +5,7 @@ import { ok, Refusal, type Sandbox } from '../services/context'
 import { nextOnOrAfter, type BookingRow } from '../services/bookings'
 import { accountByCode, withdrawTo, type AccountRow } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
-import { checkCode, type UserRow } from '../services/users'
+import type { UserRow } from '../services/users'
 import * as v from '../services/validate'
 import { authorise, cardNumber, type CardRow } from './card'
 import { makeOps } from './op'
@@ -55,15 +55,15 @@ function bookingRecord(sb: Sandbox, b: BookingRow) {
 export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'withdraw')
 
-  op.once('withdrawDeposit', 'POST', '/account/v2/acc/withdrawDeposit', async ({ q, user, settle }) => {
+  op.once('withdrawDeposit', 'POST', '/account/v2/acc/withdrawDeposit', async ({ q, user, session, settle }) => {
     const fen = amount(q)
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     return settle(() => {
       const fresh = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow
       if (fresh.balance < fen) throw new Refusal('提现金额超出账户可用余额')
-      checkCode(sb, user.mobile, code, true)
+      auth.spend()
       const checkId = withdrawTo(sb, { userId: user.id, account: fresh, cardBank: card.bank_name, cardAcc: card.bank_acc, amount: fen, holder: user.client_name, at: sb.now() })
       // the withdrawal's id is its reference number: the receipt is asked for by it
       const id = (sb.db.prepare('SELECT id FROM withdrawals WHERE check_id = ?').get(checkId) as { id: number }).id
@@ -71,7 +71,7 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     })
   })
 
-  op.once('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user, settle }) => {
+  op.once('addBookWithdraw', 'POST', '/account/app/yytx/addYytx', async ({ q, user, session, settle }) => {
     const fen = amount(q)
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
@@ -85,9 +85,9 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     if (first < today) throw new Refusal('首次提现日期不能早于今天')
     if (first > deadline) throw new Refusal('首次提现日期不能晚于截止日期')
     if (dayjs(deadline).diff(dayjs(first), 'year', true) > 5) throw new Refusal('预约期限不能超过5年')
-    const { code } = await authorise(sb, user, q)
+    const auth = await authorise(sb, user, session, q)
     const answer = settle(() => {
-      checkCode(sb, user.mobile, code, true)
+      auth.spend()
       const id = Number(
         sb.db
           .prepare(

@@ -202,6 +202,14 @@ export async function checkDealPassword(sb: Sandbox, userId: number, password: s
     await rehashIfOutdated(sb, userId, 'deal', password, u.deal_pwd_hash)
     return
   }
+  countPayFailure(sb, userId, '支付密码错误')
+}
+
+/**
+ * Counts a failed payment authorisation (a wrong password or a refused passkey assertion) and
+ * throws its refusal; reaching the limit locks payments for the lock time.
+ */
+export function countPayFailure(sb: Sandbox, userId: number, what: string): never {
   const limit = Math.max(1, sb.settings.PAY_LOCK_FAILURES)
   const row = sb.db
     .prepare('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ? RETURNING pay_fail_count')
@@ -211,7 +219,7 @@ export async function checkDealPassword(sb: Sandbox, userId: number, password: s
     sb.db.prepare('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(until, userId)
     throw new Refusal(lockMessage(sb, until))
   }
-  throw new Refusal(`支付密码错误，还可尝试${limit - row.pay_fail_count}次`)
+  throw new Refusal(`${what}，还可尝试${limit - row.pay_fail_count}次`)
 }
 
 const REHASH_SQL = {
