@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { advance, balanceOf, call, COLLEAGUE, login, MAIN, PAY, sandbox, setBalance, smsCode, snapshot, type Env } from './helpers'
+import { advance, balanceOf, call, COLLEAGUE, login, MAIN, PASSWORD, PAY, sandbox, setBalance, smsCode, snapshot, UNLIMITED, type Env } from './helpers'
 import { SoftAuthenticator, type Ceremony } from './authenticator'
 
 // app.inject talks to the service as "localhost:80"; that is the origin the service expects.
@@ -10,7 +10,7 @@ const CARD = { bankAcc: '6225881234561234', bankNo: '308584000013' }
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await sandbox({ SMS_CODE_INTERVAL_S: 0 })
+  app = await sandbox({ ...UNLIMITED, SMS_CODE_INTERVAL_S: 0 })
 })
 afterAll(() => app.close())
 beforeEach(() => {
@@ -249,6 +249,7 @@ describe('revoking grants', () => {
     [
       'changing the phone number',
       async (token) => {
+        expect(await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).toMatchObject({ isSuccess: true })
         const code = await smsCode(app, '13900000077')
         expect(await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13900000077', code }, token)).toMatchObject({ isSuccess: true })
         app.sandbox.db.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(MAIN, '13900000077')
