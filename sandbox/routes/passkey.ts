@@ -47,8 +47,13 @@ export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
   })
 
   op.auth('payOptions', 'POST', '/account/passkey/payOptions', async ({ q, user, session, req }) => {
-    const credentialId = v.text(q, 'credentialId', 1400)
-    return ok(await paymentOptions(sb, req, user, session, credentialId))
+    // The passkeys the app knows to be on this device, comma-separated; none names all of the user's.
+    const ids = v
+      .text(q, 'credentialIds', 8000)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
+    return ok(await paymentOptions(sb, req, user, session, ids))
   })
 
   op.auth('payVerify', 'POST', '/account/passkey/payVerify', async ({ q, user, session, req }) => {

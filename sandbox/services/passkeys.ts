@@ -163,10 +163,10 @@ export async function register(sb: Sandbox, req: FastifyRequest, user: UserRow, 
   })()
 }
 
-/** Options for a payment assertion with the user's passkeys (or the one named). */
-export async function paymentOptions(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow, credentialId: string) {
+/** Options for a payment assertion with the user's passkeys among those named (all of them when none is). */
+export async function paymentOptions(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow, credentialIds: string[]) {
   assertNotLocked(sb, user.id)
-  const own = passkeysOf(sb, user.id).filter((p) => credentialId === '' || p.credential_id === credentialId)
+  const own = passkeysOf(sb, user.id).filter((p) => credentialIds.length === 0 || credentialIds.includes(p.credential_id))
   if (!own.length) throw new Refusal('该设备未开通指纹/面容支付')
   const { rpID } = relyingParty(sb, req)
   const options = await generateAuthenticationOptions({

@@ -117,6 +117,21 @@ describe('paying with a passkey', () => {
     expect(await withdraw(token, {})).toMatchObject({ isSuccess: false, msg: '请输入支付密码' })
   })
 
+  it("offers only the user's own passkeys among those this device names", async () => {
+    const token = await login(app)
+    const phone = new SoftAuthenticator()
+    const tablet = new SoftAuthenticator()
+    await enrol(token, phone)
+    await enrol(token, tablet)
+    const theirs = new SoftAuthenticator()
+    await enrol(await login(app, COLLEAGUE), theirs)
+    const offered = async (credentialIds: string) => call(app, 'POST', '/account/passkey/payOptions', { credentialIds }, token)
+    expect((await offered(`${theirs.id},${phone.id}`)).data.allowCredentials).toEqual([expect.objectContaining({ id: phone.id })])
+    expect((await offered('')).data.allowCredentials.map((c: { id: string }) => c.id)).toEqual([phone.id, tablet.id])
+    expect(await offered(theirs.id)).toMatchObject({ isSuccess: false, msg: '该设备未开通指纹/面容支付' })
+    expect(app.sandbox.db.prepare('SELECT pay_fail_count FROM users WHERE mobile = ?').get(MAIN)).toEqual({ pay_fail_count: 0 })
+  })
+
   it('keeps the grant when the operation is refused, so another SMS code can be tried', async () => {
     const token = await login(app)
     const auth = new SoftAuthenticator()

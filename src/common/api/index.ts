@@ -9,8 +9,9 @@ import withdraw from './withdraw'
 import common from './common'
 import transfer from './transfer'
 import message from './message'
+import passkey from './passkey'
 
-export const API = { user, other, acc, salary, card, withdraw, common, transfer, message }
+export const API = { user, other, acc, salary, card, withdraw, common, transfer, message, passkey }
 export type ApiCatalogue = typeof API
 
 export { uploadAvatar, uploadCardPhoto } from './upload'

@@ -112,6 +112,13 @@ const rows: Row[] = [
   ['message.updateById', [{ id: 8 }], 'POST', '/account/message/updateById?id=8'],
   ['message.getNotReadMsg', [], 'GET', `/account/message/getNotReadMsg?${V}`],
   ['message.clearReadedMessage', [{ id: 8 }], 'POST', '/account/message/delete'],
+  // passkey
+  ['passkey.registerOptions', [{ dealPassWord: '123456' }], 'POST', '/account/passkey/registerOptions?dealPassWord=123456'],
+  ['passkey.register', [{ credential: '{"id":"a"}', deviceName: 'google Android 15' }], 'POST', '/account/passkey/register?credential=%7B%22id%22%3A%22a%22%7D&deviceName=google+Android+15'],
+  ['passkey.getPasskeyList', [], 'GET', `/account/passkey/list?${V}`],
+  ['passkey.removePasskey', [{ id: 3 }], 'POST', '/account/passkey/remove?id=3'],
+  ['passkey.payOptions', [{ credentialIds: 'a,b' }], 'POST', '/account/passkey/payOptions?credentialIds=a%2Cb'],
+  ['passkey.payVerify', [{ credential: '{}' }], 'POST', '/account/passkey/payVerify?credential=%7B%7D'],
 ]
 
 function operation(name: string): (...args: unknown[]) => Promise<unknown> {
@@ -123,7 +130,7 @@ describe('API catalogue', () => {
   it('the table covers every operation of every group', () => {
     const all = Object.entries(API).flatMap(([g, ops]) => Object.keys(ops).map((op) => `${g}.${op}`))
     expect(new Set(rows.map((r) => r[0]))).toEqual(new Set(all))
-    expect(Object.keys(API)).toEqual(['user', 'other', 'acc', 'salary', 'card', 'withdraw', 'common', 'transfer', 'message'])
+    expect(Object.keys(API)).toEqual(['user', 'other', 'acc', 'salary', 'card', 'withdraw', 'common', 'transfer', 'message', 'passkey'])
   })
 
   it.each(rows)('%s', async (name, args, method, address) => {
