@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { advance, balanceOf, call, COLLEAGUE, login, MAIN, PASSWORD, PAY, sandbox, setBalance, smsCode, snapshot, UNLIMITED, type Env } from './helpers'
+import { advance, balanceOf, call, COLLEAGUE, login, MAIN, PASSWORD, PAY, qs, sandbox, setBalance, smsCode, snapshot, UNLIMITED, type Env } from './helpers'
 import { SoftAuthenticator, type Ceremony } from './authenticator'
 
 // app.inject talks to the service as "localhost:80"; that is the origin the service expects.
@@ -130,6 +130,26 @@ describe('paying with a passkey', () => {
     expect((await offered('')).data.allowCredentials.map((c: { id: string }) => c.id)).toEqual([phone.id, tablet.id])
     expect(await offered(theirs.id)).toMatchObject({ isSuccess: false, msg: '该设备未开通指纹/面容支付' })
     expect(app.sandbox.db.prepare('SELECT pay_fail_count FROM users WHERE mobile = ?').get(MAIN)).toEqual({ pay_fail_count: 0 })
+  })
+
+  it('answers a resend under the same Idempotency-Key with the first answer, though the grant is spent', async () => {
+    const token = await login(app)
+    const auth = new SoftAuthenticator()
+    await enrol(token, auth)
+    const params = { money: '10', mobile: MAIN, code: await smsCode(app), ...CARD, bankCode: 'CMBC', payGrant: await grantFor(token, auth) }
+    const send = async () =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: `/api/account/v2/acc/withdrawDeposit?${qs(params)}`,
+          headers: { authorization: token, 'idempotency-key': 'a6b1f0c2-passkey-resend', 'content-type': 'application/json' },
+          payload: '{}',
+        })
+      ).json()
+    const first = await send()
+    expect(first).toMatchObject({ isSuccess: true })
+    expect(await send()).toEqual(first)
+    expect(balanceOf(app, MAIN)).toBe(100_000 - 1000)
   })
 
   it('keeps the grant when the operation is refused, so another SMS code can be tried', async () => {
