@@ -37,3 +37,11 @@ globals.$commonJs = commonJs.install()
 
 // 3. The application root, with the session store attached.
 app.mount('#app')
+
+// 4. The service worker (the app's own files for use without a network, and the offer of a new
+// version), loaded once the first screen is up so that it adds nothing to the first start.
+if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
+  const register = () => void import('./pwa/register').catch((err) => console.warn('service worker: not loaded', err))
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -6,6 +6,7 @@
 import { nextTick, ref } from 'vue'
 import type { ResponseEnvelope } from '@/common/api/types'
 import { msgOf } from '@/common/api/reply'
+import { refusedOffline } from '@/utils/network'
 import type tavikLoading from '@/components/cus/tavikLoading.vue'
 import type payPwdInput from '@/components/cus/payPwdInput.vue'
 import type verfiCodeinput from '@/components/cus/verfiCodeinput.vue'
@@ -34,8 +35,9 @@ export function useAuthorisedSubmit(state: SubmitState, options: AuthorisedSubmi
   const pwdDialog = ref<InstanceType<typeof payPwdInput> | null>(null)
   const codeDialog = ref<InstanceType<typeof verfiCodeinput> | null>(null)
 
-  /** Opens the password dialog: the screen's own checks have passed. */
+  /** Opens the password dialog: the screen's own checks have passed. Without a network nothing opens. */
   function askPassword() {
+    if (refusedOffline()) return
     pwdDialog.value?.open()
   }
 

@@ -20,6 +20,7 @@ export type { StoredValue } from './codec'
 export {
   navigator,
   getCurrentPages,
+  onPagesChange,
   createPlatform,
   onAppShow,
   onAppHide,
@@ -44,6 +45,9 @@ export {
   usePageActive,
   usePageTimers,
 } from './page'
+
+// Network state
+export { network, isOnline, onOnline } from './network'
 
 // Storage: texts, numbers and booleans come back as they were stored. Throws on storage failure.
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage'

@@ -1,6 +1,6 @@
 // The running framework: one page stack, its page contexts, the history adapter and the app's
 // foreground hooks. The renderer reads `runtime.view`; the navigator changes the stack.
-import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type App } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, ref, shallowRef, watch, type App } from 'vue'
 import { PageStack, type StackChange, type StackEntry } from './stack'
 import { PageContext } from './page'
 import { HistoryAdapter } from './history'
@@ -160,6 +160,14 @@ export const navigator: Navigator = {
 
 export function getCurrentPages(): OpenPage[] {
   return (runtime.stack?.pages ?? []).map((p) => ({ id: p.id, route: p.route, options: { ...p.options } }))
+}
+
+/**
+ * Calls `cb` with the open pages' routes, bottom first, after every change of the stack; the
+ * returned function stops it (as does the end of the calling scope).
+ */
+export function onPagesChange(cb: (routes: string[]) => void): () => void {
+  return watch(runtime.view, () => cb(getCurrentPages().map((p) => p.route)))
 }
 
 export function createPlatform(options: PlatformOptions): { install(app: App): void } {

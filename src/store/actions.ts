@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import API from '@/common/api'
 import { getSystemInfo } from '@/platform'
 import storage from '@/utils/storage'
+import { forgetLastFigures } from '@/utils/lastFigures'
 
 export interface SessionContext {
   userInfo: Ref<any>
@@ -105,6 +106,7 @@ export function createActions(ctx: SessionContext) {
       ctx.SET_ACCLIST({})
       ctx.SET_CARDLIST([])
       ctx.SET_ACTIVATION(null)
+      forgetLastFigures()
       return Promise.resolve(true)
     } catch {
       return Promise.resolve(false)

@@ -4,10 +4,12 @@
 //
 // Every call returns a promise that completes with the reply envelope, or fails (on a 401
 // envelope, an HTTP error status, no reply, or an unreadable reply). Nothing throws past it.
-import { aesCbcDecrypt, getCurrentPages, getSystemInfoSync, navigator } from '@/platform'
+import { aesCbcDecrypt, getCurrentPages, getSystemInfoSync, isOnline, navigator } from '@/platform'
 import config from '@/static/config'
 import storage from '@/utils/storage'
 import { textToast } from '@/utils/toast'
+import { forgetLastFigures } from '@/utils/lastFigures'
+import { OFFLINE_MESSAGE } from '@/utils/network'
 import type {
   HttpStatusFailure,
   RequestData,
@@ -58,9 +60,9 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
   })
 }
 
-function timeoutFailure(): TimeoutFailure {
-  const err = new Error(TIMEOUT_MESSAGE) as TimeoutFailure
-  err.response = { data: { code: -1000, message: TIMEOUT_MESSAGE } }
+function timeoutFailure(message = TIMEOUT_MESSAGE): TimeoutFailure {
+  const err = new Error(message) as TimeoutFailure
+  err.response = { data: { code: -1000, message } }
   return err
 }
 
@@ -128,6 +130,8 @@ function topPageName(): string | undefined {
 }
 
 function handleExpiredSession(): void {
+  // the figures kept for use without a network belong to the session that has just ended
+  forgetLastFigures()
   const name = topPageName()
   if (name !== undefined && SIGN_IN_PAGES.includes(name)) return
   try {
@@ -194,6 +198,12 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData)
   } catch (err) {
     console.error('http: the request could not be built', err)
     return fail(err instanceof Error ? err : new Error(String(err)))
+  }
+
+  // Without a network nothing is sent: the request fails at once as one that got no reply.
+  if (!isOnline()) {
+    textToast(OFFLINE_MESSAGE)
+    return fail(timeoutFailure(OFFLINE_MESSAGE))
   }
 
   const controller = new AbortController()

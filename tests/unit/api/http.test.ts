@@ -157,12 +157,31 @@ describe('expired session (envelope code 401)', () => {
     expect(platform.showToast).not.toHaveBeenCalled()
   })
 
+  it('forgets the figures kept for use without a network, on any page', async () => {
+    platform.pages.push({ id: 1, route: 'pages/login/login', options: {} })
+    platform.store.set('lastFigures', '{"balance":"10.00","at":1}')
+    answer = async () => reply(expired)
+    await http.get('/a').catch(() => {})
+    expect(platform.store.has('lastFigures')).toBe(false)
+  })
+
   it('a 401 envelope is not decrypted, and the failure value is marked as the client\'s', async () => {
     platform.pages.push({ id: 1, route: 'pages/login/login', options: {} })
     answer = async () => reply({ ...expired, secret: true, obj: 'garbage' })
     const err = await http.get('/a').catch((e) => e)
     expect(err).toMatchObject({ code: 401, obj: 'garbage' })
     expect(isClientFailure(err)).toBe(true)
+  })
+})
+
+describe('without a network', () => {
+  it('sends nothing and fails at once as a request without a reply, telling the user', async () => {
+    platform.network.online = false
+    const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
+    expect(sent).toEqual([])
+    expect(err).toMatchObject({ response: { data: { code: -1000, message: '网络不可用，请联网后再试' } } })
+    expect(isClientFailure(err)).toBe(true)
+    expect(toasts()).toEqual(['网络不可用，请联网后再试'])
   })
 })
 

@@ -175,6 +175,7 @@ describe('sign-out', () => {
     store.SET_ACTIVATION(1)
     store.SET_SERVICE('客服')
     store.SET_SYSINFO({ platform: 'ios' })
+    platform.store.set('lastFigures', '{"balance":"10.00","at":1}')
     await expect(store.logOut()).resolves.toBe(true)
     expect(Object.fromEntries(platform.store)).toEqual({
       userInfo: '{}',

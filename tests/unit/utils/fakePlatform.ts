@@ -54,9 +54,15 @@ export async function aesCbcDecrypt(base64: string, key: string, iv: string): Pr
   return new TextDecoder('utf-8', { fatal: true }).decode(plain)
 }
 
+/** The network: tests switch it off with `network.online = false`. */
+export const network = { online: true }
+export const isOnline = vi.fn(() => network.online)
+export const onOnline = vi.fn(() => () => {})
+
 /** Back to an empty, working platform. */
 export function resetPlatform() {
   store.clear()
+  network.online = true
   storageFault.failing = false
   pages.length = 0
   Object.assign(sys, { platform: 'ios', brand: 'Apple', system: 'iOS 17.2' })
