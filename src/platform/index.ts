@@ -50,7 +50,7 @@ export {
 export { network, isOnline, onOnline } from './network'
 
 // Storage: texts, numbers and booleans come back as they were stored. Throws on storage failure.
-export { getStorageSync, setStorageSync, removeStorageSync } from './storage'
+export { getStorageSync, setStorageSync, removeStorageSync, getStorageKeys } from './storage'
 
 // System information
 export { getSystemInfoSync, getSystemInfo } from './system'

@@ -1,10 +1,15 @@
-// The session store's actions: restore from storage, sign-out, and the refreshes that ask the
-// service. Refreshes never report failures: a failed call leaves the store as it was.
+// The session store's actions: restore from storage, sign-out, the end of a session, and the
+// refreshes that ask the service. Refreshes never report failures: a failed call leaves the store
+// as it was; a reply that arrives after its session ended is dropped, so that one user's figures
+// never land in the next user's store.
 import type { Ref } from 'vue'
 import API from '@/common/api'
+import { LOGIN_PAGE } from '@/common/api/http'
 import { getSystemInfo } from '@/platform'
+import pageTo from '@/router'
 import storage from '@/utils/storage'
 import { forgetLastFigures } from '@/utils/lastFigures'
+import { forgetUserData } from './userData'
 
 export interface SessionContext {
   userInfo: Ref<any>
@@ -34,6 +39,11 @@ function storedRecord(key: string): unknown {
   }
 }
 
+/** The session a request belongs to: the token held when it went out. */
+function sessionNow(): string {
+  return String(storage.get('token') ?? '')
+}
+
 export function createActions(ctx: SessionContext) {
   /** Reads every session field from storage into the store; completes with true at once. */
   function setUserInfoFromCache(): Promise<boolean> {
@@ -50,9 +60,11 @@ export function createActions(ctx: SessionContext) {
 
   /** Refreshes the money accounts; an empty or missing list keeps the previous one. */
   async function getAccList(): Promise<void> {
+    const session = sessionNow()
     try {
       const res = await API.acc.getAccountsInfoById({ userId: ctx.userInfo.value?.id })
       const list = res?.data?.acctList
+      if (session !== sessionNow()) return
       if (Array.isArray(list) && list.length > 0) ctx.SET_ACCLIST(list)
     } catch {
       // the client has reported it; the old list stays
@@ -61,8 +73,10 @@ export function createActions(ctx: SessionContext) {
 
   /** Refreshes the linked cards with whatever the reply carries (no `data` clears them). */
   async function getCardList(): Promise<void> {
+    const session = sessionNow()
     try {
       const res = await API.acc.getCardList()
+      if (session !== sessionNow()) return
       ctx.SET_CARDLIST(res?.data)
     } catch {
       // no reply: the cards stay as they were
@@ -71,8 +85,10 @@ export function createActions(ctx: SessionContext) {
 
   /** Refreshes the activation flag from the service. */
   async function verifyActivation(): Promise<void> {
+    const session = sessionNow()
     try {
       const res = await API.user.yesNoAccount({ mobile: ctx.accountInfo.value?.mobile })
+      if (session !== sessionNow()) return
       ctx.SET_ACTIVATION(res?.data)
     } catch {
       // no reply: the flag stays as it was
@@ -113,5 +129,35 @@ export function createActions(ctx: SessionContext) {
     }
   }
 
-  return { setUserInfoFromCache, getAccList, getCardList, verifyActivation, getServiceInfo, getSysInfo, logOut }
+  /**
+   * Ends the session, whatever ended it (sign-out, an expired session, a password or phone change):
+   * tells the service without waiting for it, forgets every stored figure of the user, and opens
+   * the login screen afresh, discarding every open page, tab pages included, so that no screen of
+   * this user is drawn for the next. `tellServer` is false when the service already ended it;
+   * `relaunch` is false to leave the user on a sign-in page.
+   */
+  async function endSession(opts: { tellServer?: boolean; relaunch?: boolean } = {}): Promise<boolean> {
+    const { tellServer = true, relaunch = true } = opts
+    // the request takes the token as it goes out, before the token is removed below
+    if (tellServer && sessionNow()) {
+      try {
+        API.user.logout().catch(() => {})
+      } catch {
+        // the session ends here all the same
+      }
+    }
+    const cleared = await logOut()
+    forgetUserData()
+    if (relaunch) {
+      try {
+        pageTo.reLaunch({ url: LOGIN_PAGE })
+      } catch (err) {
+        console.error('session: could not open the login page', err)
+        return false
+      }
+    }
+    return cleared
+  }
+
+  return { setUserInfoFromCache, getAccList, getCardList, verifyActivation, getServiceInfo, getSysInfo, logOut, endSession }
 }

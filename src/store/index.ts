@@ -3,6 +3,7 @@
 // information is mirrored in storage under its own key by its mutation.
 import { defineStore } from 'pinia'
 import { ref, type Ref } from 'vue'
+import { onSessionExpired } from '@/common/api/http'
 import storage from '@/utils/storage'
 import { createActions } from './actions'
 
@@ -78,6 +79,11 @@ export const useStore = defineStore('session', () => {
     SET_ACTIVATION,
     SET_SERVICE,
     SET_SYSINFO,
+  })
+
+  // A session the service no longer knows ends here like a sign-out, without telling the service.
+  onSessionExpired(({ onSignInPage }) => {
+    void actions.endSession({ tellServer: false, relaunch: !onSignInPage })
   })
 
   return {

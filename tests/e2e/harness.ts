@@ -24,6 +24,9 @@ export interface Journey {
   screenshot(name: string): Promise<string>
   storage: { set(key: string, value: StoredValue): Promise<void> }
   signInViaApi(mobile: string, password: string): Promise<void>
+  /** Content-Security-Policy violations seen so far, in any page or frame */
+  cspViolations: string[]
+  /** closes browser and sandbox; fails when the app broke its Content-Security-Policy */
   close(): Promise<void>
 }
 
@@ -110,6 +113,11 @@ export async function startJourney(
     browserArgs?: string[]
     /** the built app to serve; default JOURNEY_APP_DIR, else dist/ */
     appDir?: string
+    /**
+     * a host name for the app instead of 127.0.0.1, resolved to it by Chromium alone: the app is
+     * then reached as a phone on the LAN reaches it (plain HTTP, not a secure context)
+     */
+    host?: string
   } = {},
 ): Promise<Journey> {
   // JOURNEY_APP_DIR points every journey at another build (one's own, while others use dist/)
@@ -121,7 +129,7 @@ export async function startJourney(
   try {
     context = await chromium.launchPersistentContext(profile, {
       executablePath: browserPath(),
-      args: browserArgs(opts.browserArgs),
+      args: browserArgs([...(opts.host ? [`--host-resolver-rules=MAP ${opts.host} 127.0.0.1`] : []), ...(opts.browserArgs ?? [])]),
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -133,8 +141,25 @@ export async function startJourney(
     rmSync(profile, { recursive: true, force: true })
     throw err
   }
+  // every page and frame reports what the Content-Security-Policy refused
+  const cspViolations: string[] = []
+  await context.exposeBinding('__journeyCspViolation', ({ frame }, text: string) => {
+    cspViolations.push(`${text} (in ${frame.url()})`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      // Hostile HTML from the server (an article, release notes) goes through the sanitizer, which
+      // parses it in an inert document; Chromium reports each handler attribute it meets there
+      // (onerror=…) as refused, before the sanitizer drops it. That is the policy refusing the
+      // attacker's code, not a screen that fails under it.
+      if (e.effectiveDirective === 'script-src-attr' && /\/assets\/purify[^/]*\.js$/.test(e.sourceFile)) return
+      const report = (window as unknown as { __journeyCspViolation?: (t: string) => void }).__journeyCspViolation
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`)
+    })
+  })
   const page = context.pages()[0] ?? (await context.newPage())
-  const baseUrl = served.url + '/'
+  const appOrigin = opts.host ? served.url.replace('127.0.0.1', opts.host) : served.url
+  const baseUrl = appOrigin + '/'
 
   const api = async (method: 'GET' | 'POST', path: string, query: Record<string, string>, token = '') => {
     const res = await fetch(`${served.url}/api${path}?${new URLSearchParams(query)}`, {
@@ -149,7 +174,7 @@ export async function startJourney(
 
   // storage belongs to the app's origin: open the app first when the page is elsewhere
   const onApp = async () => {
-    if (!page.url().startsWith(served.url)) await page.goto(baseUrl)
+    if (!page.url().startsWith(appOrigin)) await page.goto(baseUrl)
   }
   const setStored = async (key: string, value: StoredValue) => {
     await onApp()
@@ -174,6 +199,7 @@ export async function startJourney(
       return file
     },
     storage: { set: setStored },
+    cspViolations,
     async signInViaApi(mobile, password) {
       const login = await api('POST', '/account/user/login', { userName: mobile, password })
       const context = await api('GET', '/account/acc/getAccountContxt', { userId: String(login.id) }, login.token)
@@ -198,6 +224,7 @@ export async function startJourney(
       await context.close().catch(() => {})
       await served.close().catch(() => {})
       rmSync(profile, { recursive: true, force: true })
+      if (cspViolations.length) throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`)
     },
   }
 }

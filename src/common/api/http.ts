@@ -8,7 +8,6 @@ import { aesCbcDecrypt, getCurrentPages, getSystemInfoSync, isOnline, navigator 
 import config from '@/static/config'
 import storage from '@/utils/storage'
 import { textToast } from '@/utils/toast'
-import { forgetLastFigures } from '@/utils/lastFigures'
 import { OFFLINE_MESSAGE } from '@/utils/network'
 import type {
   HttpStatusFailure,
@@ -129,15 +128,47 @@ function topPageName(): string | undefined {
   }
 }
 
-function handleExpiredSession(): void {
-  // the figures kept for use without a network belong to the session that has just ended
-  forgetLastFigures()
-  const name = topPageName()
-  if (name !== undefined && SIGN_IN_PAGES.includes(name)) return
+/**
+ * What happens when the service says the session is no longer valid. `onSignInPage` is true while
+ * a sign-in page is on top: the user stays where they are.
+ */
+export type SessionExpiredHandler = (info: { onSignInPage: boolean }) => void
+
+function openLoginPage({ onSignInPage }: { onSignInPage: boolean }): void {
+  if (onSignInPage) return
   try {
     navigator.redirectTo({ url: LOGIN_PAGE })
   } catch (err) {
     console.error('http: could not open the login page', err)
+  }
+}
+
+let sessionExpired: SessionExpiredHandler = openLoginPage
+
+/** Sets what a 401 reply does (the session store ends the session); returns the previous handler. */
+export function onSessionExpired(handler: SessionExpiredHandler): SessionExpiredHandler {
+  const previous = sessionExpired
+  sessionExpired = handler
+  return previous
+}
+
+function currentToken(): string {
+  const token = storage.get('token')
+  return token === undefined || token === null ? '' : String(token)
+}
+
+/**
+ * A 401 to a request made with the session now held ends that session. A request that went out
+ * with an earlier session's token (still in flight while the user signed out and in again) says
+ * nothing about the current one: its call just fails.
+ */
+function handleExpiredSession(sentToken: string): void {
+  if (sentToken !== currentToken()) return
+  const name = topPageName()
+  try {
+    sessionExpired({ onSignInPage: name !== undefined && SIGN_IN_PAGES.includes(name) })
+  } catch (err) {
+    console.error('http: ending the expired session failed', err)
   }
 }
 
@@ -174,13 +205,23 @@ async function readEnvelope(text: string): Promise<ResponseEnvelope> {
   return envelope
 }
 
-async function request(method: 'GET' | 'POST', path: string, data?: RequestData): Promise<ResponseEnvelope> {
+export interface RequestOptions {
+  /**
+   * A call nobody waits for (telling the service of a sign-out): no toasts, and a 401 reply does
+   * not end the session. It still fails like any other call.
+   */
+  quiet?: boolean
+}
+
+async function request(method: 'GET' | 'POST', path: string, data?: RequestData, opts: RequestOptions = {}): Promise<ResponseEnvelope> {
+  const toast = opts.quiet ? () => {} : textToast
   let url: string
   let init: RequestInit
+  let token = ''
   try {
-    const token = storage.get('token')
+    token = currentToken()
     const headers: Record<string, string> = {
-      Authorization: token === undefined || token === null ? '' : String(token),
+      Authorization: token,
       'App-Info': appInfo(),
     }
     const record: RequestData = {
@@ -202,7 +243,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData)
 
   // Without a network nothing is sent: the request fails at once as one that got no reply.
   if (!isOnline()) {
-    textToast(OFFLINE_MESSAGE)
+    toast(OFFLINE_MESSAGE)
     return fail(timeoutFailure(OFFLINE_MESSAGE))
   }
 
@@ -218,14 +259,14 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData)
     text = await res.text()
   } catch {
     // No reply (time-out, no connection, or the body was cut off).
-    textToast(TIMEOUT_MESSAGE)
+    toast(TIMEOUT_MESSAGE)
     return fail(timeoutFailure())
   } finally {
     clearTimeout(timer)
   }
 
   if (!ok) {
-    if (TOASTED_STATUSES.includes(status)) textToast(NETWORK_ERROR_MESSAGE)
+    if (TOASTED_STATUSES.includes(status)) toast(NETWORK_ERROR_MESSAGE)
     let body: unknown = text
     try {
       body = JSON.parse(text)
@@ -239,20 +280,20 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData)
   try {
     envelope = await readEnvelope(text)
   } catch (err) {
-    textToast(NETWORK_ERROR_MESSAGE)
+    toast(NETWORK_ERROR_MESSAGE)
     return fail(err as UnreadableReplyFailure)
   }
 
   if (Number(envelope.code) === 401) {
-    handleExpiredSession()
+    if (!opts.quiet) handleExpiredSession(token)
     return fail(envelope)
   }
   return envelope
 }
 
 export const http = {
-  get: (path: string, data?: RequestData) => request('GET', path, data),
-  post: (path: string, data?: RequestData) => request('POST', path, data),
+  get: (path: string, data?: RequestData, opts?: RequestOptions) => request('GET', path, data, opts),
+  post: (path: string, data?: RequestData, opts?: RequestOptions) => request('POST', path, data, opts),
   decrypt,
 }
 

@@ -3,6 +3,8 @@ import { withQuery, type Params } from './query'
 
 export const user = {
   login: (p?: Params) => http.post(withQuery('/account/user/login', p)),
+  // sent without waiting for it as the session ends: no toasts, no reaction to a 401
+  logout: () => http.post('/account/user/logout', undefined, { quiet: true }),
   register: (p?: Params) => http.post(withQuery('/account/user/registerStaff', p)),
   checkPhoneAndCode: (p?: Params) => http.post(withQuery('/account/user/checkPhoneAndCode', p)),
   getAccountContxt: (p?: Params) => http.get(withQuery('/account/acc/getAccountContxt', p)),

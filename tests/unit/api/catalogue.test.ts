@@ -34,6 +34,7 @@ type Row = [string, unknown[], 'GET' | 'POST', string]
 const rows: Row[] = [
   // user
   ['user.login', [{ userName: '13800000001', password: 'p@ss word&1' }], 'POST', '/account/user/login?userName=13800000001&password=p%40ss+word%261'],
+  ['user.logout', [], 'POST', '/account/user/logout'],
   ['user.register', [{ mobile: '138', code: '1234', passWord: 'x' }], 'POST', '/account/user/registerStaff?mobile=138&code=1234&passWord=x'],
   ['user.checkPhoneAndCode', [{ mobile: '138', code: '1234' }], 'POST', '/account/user/checkPhoneAndCode?mobile=138&code=1234'],
   ['user.getAccountContxt', [{ userId: 9 }], 'GET', `/account/acc/getAccountContxt?userId=9&${V}`],

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as platform from '../utils/fakePlatform'
-import http, { isClientFailure } from '@/common/api/http'
+import http, { isClientFailure, onSessionExpired } from '@/common/api/http'
 
 vi.mock('@/platform', () => import('../utils/fakePlatform'))
 
@@ -157,12 +157,37 @@ describe('expired session (envelope code 401)', () => {
     expect(platform.showToast).not.toHaveBeenCalled()
   })
 
-  it('forgets the figures kept for use without a network, on any page', async () => {
-    platform.pages.push({ id: 1, route: 'pages/login/login', options: {} })
-    platform.store.set('lastFigures', '{"balance":"10.00","at":1}')
-    answer = async () => reply(expired)
-    await http.get('/a').catch(() => {})
-    expect(platform.store.has('lastFigures')).toBe(false)
+  it('ends the session only when the 401 answers the session held now; a quiet call never does', async () => {
+    const ended = vi.fn()
+    const previous = onSessionExpired(ended)
+    try {
+      platform.pages.push({ id: 1, route: 'pages/tabbar/index', options: {} })
+      platform.store.set('token', 'old')
+      let release!: () => void
+      answer = () => new Promise((ok) => (release = () => ok(reply(expired))))
+      // a request of the previous session is still out when the next user signs in
+      const late = http.get('/a').catch((e) => e)
+      platform.store.set('token', 'new')
+      release()
+      expect(await late).toEqual(expired)
+      expect(ended).not.toHaveBeenCalled()
+
+      answer = async () => reply(expired)
+      await expect(http.post('/account/user/logout', undefined, { quiet: true })).rejects.toEqual(expired)
+      expect(ended).not.toHaveBeenCalled()
+      await expect(http.get('/a')).rejects.toEqual(expired)
+      expect(ended.mock.calls).toEqual([[{ onSignInPage: false }]])
+    } finally {
+      onSessionExpired(previous)
+    }
+  })
+
+  it('a quiet call shows no toast on any failure', async () => {
+    for (const make of [async () => reply('x', 500), async () => reply('not json'), () => Promise.reject(new TypeError('offline'))]) {
+      answer = make
+      await expect(http.post('/a', undefined, { quiet: true })).rejects.toBeTruthy()
+    }
+    expect(platform.showToast).not.toHaveBeenCalled()
   })
 
   it('a 401 envelope is not decrypted, and the failure value is marked as the client\'s', async () => {

@@ -3,7 +3,7 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createCipheriv } from 'node:crypto'
-import { getStorageSync, setStorageSync, removeStorageSync, isWebAddress, WebView, aesCbcDecrypt, openURL, uploadFile } from '@/platform'
+import { getStorageSync, setStorageSync, removeStorageSync, getStorageKeys, isWebAddress, WebView, aesCbcDecrypt, openURL, uploadFile } from '@/platform'
 import { parseUserAgent } from '@/platform/system'
 
 describe('storage', () => {
@@ -43,8 +43,34 @@ describe('storage', () => {
     })
     expect(() => setStorageSync('k', 'v')).toThrow('QuotaExceededError')
     spy.mockRestore()
+    removeStorageSync('k')
     expect(() => setStorageSync('k', { a: 1 } as never)).toThrow(TypeError)
     expect(() => setStorageSync('k', null as never)).toThrow(TypeError)
+  })
+
+  it('holds what the browser refused to write or remove for the rest of the run, and lists it', () => {
+    localStorage.setItem('kept', 's:old')
+    localStorage.setItem('gone', 's:old')
+    const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError')
+    })
+    const remove = vi.spyOn(localStorage, 'removeItem').mockImplementation(() => {
+      throw new Error('SecurityError')
+    })
+    expect(() => setStorageSync('kept', 'new')).toThrow()
+    expect(() => setStorageSync('fresh', 7)).toThrow()
+    expect(() => removeStorageSync('gone')).toThrow()
+    expect([getStorageSync('kept'), getStorageSync('fresh'), getStorageSync('gone')]).toEqual(['new', 7, undefined])
+    expect(getStorageKeys().sort()).toEqual(['fresh', 'kept'])
+    set.mockRestore()
+    remove.mockRestore()
+    // once the browser takes writes again, what it keeps is what reads give
+    setStorageSync('kept', 'later')
+    removeStorageSync('fresh')
+    localStorage.setItem('gone', 's:back')
+    removeStorageSync('gone')
+    expect([localStorage.getItem('kept'), getStorageSync('fresh'), getStorageSync('gone')]).toEqual(['s:later', undefined, undefined])
+    expect(getStorageKeys()).toEqual(['kept'])
   })
 })
 
@@ -89,6 +115,17 @@ describe('web addresses', () => {
     expect(good.find('iframe').exists()).toBe(false)
   })
 
+  it.each([
+    ['a page of the app\'s own origin, by path', '/files/pages/product.html', false],
+    ['a page of the app\'s own origin, in full', `${location.origin}/shop`, false],
+    ['a page of another site', 'https://partner.example/p', true],
+  ])('frames %s sandboxed; allow-same-origin = %s', (_l, src, sameOriginFlag) => {
+    const flags = mount(WebView, { props: { src } }).find('iframe').attributes('sandbox')!.split(' ')
+    expect(flags).toContain('allow-scripts')
+    expect(flags.includes('allow-same-origin')).toBe(sameOriginFlag)
+    expect(mount(WebView, { props: { src, trusted: true } }).find('iframe').attributes('sandbox')).toBeUndefined()
+  })
+
   it('opens only web addresses with the system', () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -101,7 +138,18 @@ describe('web addresses', () => {
   })
 })
 
-describe('aesCbcDecrypt', () => {
+// Pages on plain HTTP away from localhost have no Web Crypto: the pure-JS cipher must agree with it.
+describe.each([
+  ['with Web Crypto', false],
+  ['without Web Crypto', true],
+])('aesCbcDecrypt %s', (_label, withoutSubtle) => {
+  beforeEach(() => {
+    if (withoutSubtle) vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+  })
+
   const key = '0123456789abcdef'
   const iv = 'fedcba9876543210'
   const encrypt = (text: string, k = key, v = iv) => {

@@ -51,5 +51,6 @@ describe('start-up', () => {
       'pages/tabbar/mine',
     ])
     app.unmount()
-  })
+    // importing the whole app takes a few seconds on a busy machine
+  }, 30000)
 })

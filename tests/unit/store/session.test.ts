@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import * as platform from '../utils/fakePlatform'
 import { useStore } from '@/store'
+import { onSessionEnd, userDataKey } from '@/store/userData'
+import { onSessionExpired } from '@/common/api/http'
 
 vi.mock('@/platform', () => import('../utils/fakePlatform'))
 
@@ -10,11 +12,12 @@ const api = vi.hoisted(() => ({
   getCardList: vi.fn(),
   yesNoAccount: vi.fn(),
   getContactInfo: vi.fn(),
+  logout: vi.fn(),
 }))
 vi.mock('@/common/api', () => {
   const API = {
     acc: { getAccountsInfoById: api.getAccountsInfoById, getCardList: api.getCardList },
-    user: { yesNoAccount: api.yesNoAccount },
+    user: { yesNoAccount: api.yesNoAccount, logout: api.logout },
     other: { getContactInfo: api.getContactInfo },
   }
   return { default: API, API }
@@ -189,6 +192,87 @@ describe('sign-out', () => {
     await restarted.setUserInfoFromCache()
     expect(restarted.$state).toMatchObject({ token: null, userInfo: {}, accountList: {}, cardList: [], activation: null, serviceInfo: '客服' })
     expect(store.sysInfo).toEqual({ platform: 'ios' })
+  })
+})
+
+describe('ending a session', () => {
+  /** A signed-in user with figures kept outside the store too, and the device's own flags. */
+  function signedIn() {
+    store.SET_TOKEN('tok-1')
+    store.SET_USERINFO({ id: 3, userName: '13800000001' })
+    store.SET_ACCOUNTINFO({ mobile: '13800000001', idCode: '110105199003078514' })
+    store.SET_ACCLIST([{ id: 1, balance: '1,234.50' }])
+    store.SET_CARDLIST([{ id: 2, bankAcc: '6222021234567890123' }])
+    store.SET_ACTIVATION('1')
+    store.SET_SERVICE('客服')
+    platform.store.set('lastFigures', '{"balance":"1234.50","income":"12.00","at":1}')
+    platform.store.set(userDataKey('elsewhere'), '{"balance":"1,234.50"}')
+    platform.store.set('img', 'blob:card-photo')
+    platform.store.set('isShowOpenPage', true)
+  }
+  const signedOutStorage = { userInfo: '{}', accountInfo: '{}', accountList: '{}', cardList: '[]', serviceInfo: '客服', isShowOpenPage: true }
+
+  beforeEach(() => {
+    api.logout.mockReset().mockResolvedValue({ code: 200, isSuccess: true })
+    platform.navigator.reLaunch.mockReset()
+  })
+
+  it.each([
+    ['sign-out', {}, true, true],
+    ['a session the service already ended, on an app page', { tellServer: false }, false, true],
+    ['a session the service already ended, on a sign-in page', { tellServer: false, relaunch: false }, false, false],
+  ])('%s: forgets every figure of the user and keeps only the device\'s own', async (_l, opts, told, relaunched) => {
+    signedIn()
+    const cleared = vi.fn()
+    const stop = onSessionEnd(cleared)
+    let sentWith: unknown
+    api.logout.mockImplementation(async () => (sentWith = platform.store.get('token')))
+    await expect(store.endSession(opts)).resolves.toBe(true)
+    stop()
+    expect(Object.fromEntries(platform.store)).toEqual(signedOutStorage)
+    expect(store.$state).toMatchObject({ token: null, accountInfo: {}, accountList: {}, cardList: [], activation: null })
+    expect(cleared).toHaveBeenCalledTimes(1)
+    expect(api.logout).toHaveBeenCalledTimes(told ? 1 : 0)
+    if (told) expect(sentWith).toBe('tok-1')
+    expect(platform.navigator.reLaunch.mock.calls).toEqual(relaunched ? [[{ url: '/pages/login/login' }]] : [])
+  })
+
+  it('does not wait for the service, and a failing call changes nothing', async () => {
+    signedIn()
+    api.logout.mockImplementation(() => new Promise(() => {}))
+    await store.endSession()
+    expect(store.token).toBeNull()
+    api.logout.mockImplementation(() => Promise.reject(new Error('offline')))
+    signedIn()
+    await expect(store.endSession()).resolves.toBe(true)
+    expect(Object.fromEntries(platform.store)).toEqual(signedOutStorage)
+  })
+
+  it('is what a 401 does: the store takes over the client\'s expired-session handler', async () => {
+    signedIn()
+    const handler = onSessionExpired(() => {})
+    onSessionExpired(handler)
+    handler({ onSignInPage: false })
+    await Promise.resolve()
+    expect(store.token).toBeNull()
+    expect(api.logout).not.toHaveBeenCalled()
+    expect(platform.navigator.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+  })
+
+  it.each([
+    ['getAccList', () => api.getAccountsInfoById, { acctList: [{ id: 1, balance: '9,999.00' }] }, 'accountList'],
+    ['getCardList', () => api.getCardList, [{ id: 2, bankAcc: '6222021234567890123' }], 'cardList'],
+    ['verifyActivation', () => api.yesNoAccount, '1', 'activation'],
+  ] as const)('%s: a reply of the previous session never lands in the next one', async (action, call, data, field) => {
+    signedIn()
+    let release!: () => void
+    call().mockImplementationOnce(() => new Promise((done) => (release = () => done({ code: 200, isSuccess: true, data }))))
+    const late = store[action]()
+    await store.endSession()
+    store.SET_TOKEN('tok-3')
+    release()
+    await late
+    expect(store[field]).toEqual(field === 'cardList' ? [] : field === 'accountList' ? {} : null)
   })
 })
 

@@ -24,6 +24,10 @@ export const removeStorageSync = vi.fn((key: string) => {
   check()
   store.delete(key)
 })
+export const getStorageKeys = vi.fn(() => {
+  check()
+  return [...store.keys()]
+})
 
 export const showToast = vi.fn()
 export const hideToast = vi.fn()

@@ -11,7 +11,7 @@ export const fail = (msg: string, code = 500) => ({ code, isSuccess: false, msg,
 const group = <K extends string>(...names: K[]) => Object.fromEntries(names.map((n) => [n, vi.fn()])) as Record<K, Mock>
 
 export const api = {
-  user: group('login', 'register', 'checkPhoneAndCode', 'getAccountContxt', 'yesNoAccount', 'enabledAccount', 'getMobile', 'forgetPwd', 'YesAccountUpPassword'),
+  user: group('login', 'logout', 'register', 'checkPhoneAndCode', 'getAccountContxt', 'yesNoAccount', 'enabledAccount', 'getMobile', 'forgetPwd', 'YesAccountUpPassword'),
   common: group('getCode', 'getFile'),
   acc: group('getAccountsInfoById', 'getCardList'),
   other: group('getContactInfo'),

@@ -154,14 +154,21 @@ describe('common result screen', () => {
     await settle()
     expect(storage.get('token')).toBe('')
     expect(storage.get('activation')).toBe('')
-    expect(pageTo.replace).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    expect(pageTo.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
   })
 
-  it('stays when the sign-out does not complete', async () => {
+  it('tells the service with the session being ended, and signs out even when that call fails', async () => {
     const page = await open(commonResult, {}, 'pages/login/commonResult')
-    vi.spyOn(useStore(), 'logOut').mockResolvedValue(false)
+    useStore().SET_TOKEN('tok-1')
+    let sentWith: unknown
+    api.user.logout.mockImplementation(async () => {
+      sentWith = storage.get('token')
+      throw new Error('no reply')
+    })
     await button(page.wrapper, '确认').trigger('click')
     await settle()
-    expect(pageTo.replace).not.toHaveBeenCalled()
+    expect(sentWith).toBe('tok-1')
+    expect(storage.get('token')).toBe('')
+    expect(pageTo.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
   })
 })

@@ -49,7 +49,7 @@ export function makeApi() {
     },
     message: { getNotReadMsg: vi.fn(async (..._args: any[]): Promise<any> => ok(0)) },
     salary: { getPayrollList: vi.fn(async (..._args: any[]): Promise<any> => ok({ rows: [] })) },
-    user: { yesNoAccount: fn() },
+    user: { yesNoAccount: fn(), logout: fn() },
   }
 }
 

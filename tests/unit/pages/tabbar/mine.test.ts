@@ -35,6 +35,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   nav.push.mockReset().mockReturnValue(undefined)
   nav.replace.mockReset()
+  nav.reLaunch.mockReset()
 })
 
 describe('the mine tab', () => {
@@ -149,18 +150,20 @@ describe('sign-out', () => {
     await button(page, '确定').trigger('click')
     await flush()
     expect(store.token).toBeNull()
-    expect(nav.replace).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
     expect(page.wrapper.text()).not.toContain('您确定退出?')
   })
 
-  it('stays open on the tab when signing out fails', async () => {
+  it('does not wait for the service: the session ends while the sign-out request is still out', async () => {
     const store = useStore()
-    vi.spyOn(store, 'logOut').mockResolvedValue(false)
+    store.SET_TOKEN('tok')
+    api.current.user.logout.mockImplementation(() => new Promise(() => {}))
     const page = await mountMine()
     await button(page, '退出').trigger('click')
     await button(page, '确定').trigger('click')
     await flush()
-    expect(page.wrapper.text()).toContain('您确定退出?')
-    expect(nav.replace).not.toHaveBeenCalled()
+    expect(api.current.user.logout).toHaveBeenCalledTimes(1)
+    expect(store.token).toBeNull()
+    expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
   })
 })
