@@ -56,7 +56,10 @@ export { getStorageSync, setStorageSync, removeStorageSync, getStorageKeys } fro
 export { getSystemInfoSync, getSystemInfo } from './system'
 
 // Toasts, loading indicator, modal
-export { showToast, hideToast, showLoading, hideLoading, showModal } from './toast'
+export { showToast, hideToast, showLoading, hideLoading, showModal, announce } from './toast'
+
+// Modal dialogs: focus moved in, kept in and given back; Escape to close
+export { vModal, focusables, type ModalOptions } from './modal'
 
 // Files, pictures, web
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'

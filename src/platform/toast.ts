@@ -14,8 +14,33 @@ const ICONS = {
   error: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
+// Vant's toast is drawn, not announced: every toast's text also goes to a live region that
+// screen readers read out without moving the focus.
+let region: HTMLElement | null = null
+
+/** Has screen readers read `text` out (the same text twice is read twice). */
+export function announce(text: string): void {
+  const doc = globalThis.document
+  if (!doc?.body || !text) return
+  if (!region || !region.isConnected) {
+    region = doc.createElement('div')
+    region.className = 'pf-live'
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
+    doc.body.appendChild(region)
+  }
+  const target = region
+  target.textContent = ''
+  // a change after the clearing is what makes a repeated text heard again
+  setTimeout(() => {
+    target.textContent = text
+  }, 50)
+}
+
 export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void {
   const icon = opts.icon && opts.icon !== 'none' ? ICONS[opts.icon] : undefined
+  announce(String(opts.title ?? ''))
   vantToast({
     message: String(opts.title ?? ''),
     type: icon ? 'success' : 'text',

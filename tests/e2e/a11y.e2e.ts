@@ -1,10 +1,9 @@
 // Accessibility in a real browser: axe (WCAG 2.1 A and AA) over every page address of the app and
 // over the dialogs the screens raise, failing on any serious or critical finding.
-import { AxeBuilder } from '@axe-core/playwright'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { onPage, openHomeSignedIn } from './support'
+import { axeFindings, onPage, openHomeSignedIn } from './support'
 import { readFileSync } from 'node:fs'
 
 let journey: Journey
@@ -20,14 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await journey?.close()
 })
-
-/** The serious and critical findings of axe on what the screen shows now. */
-async function serious(): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.slice(0, 4).map((n) => `${v.id}: ${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`))
-}
 
 /** Shows the page at `path` alone above the home tab, as a fresh start would. */
 async function show(path: string): Promise<void> {
@@ -58,6 +49,6 @@ describe('axe on every page address', () => {
 
   it.each(addresses)('%s has no serious or critical finding', async (path) => {
     await show(path)
-    expect(await serious()).toEqual([])
+    expect(await axeFindings(page)).toEqual([])
   })
 })

@@ -80,13 +80,13 @@ describe('the activated employee', () => {
     await h.getByRole('button', { name: '显示金额' }).click()
     await expect.poll(() => balance.textContent()).toMatch(/¥\d+(\.\d+)?/)
     expect(await income.textContent()).toMatch(/¥\d+(\.\d+)?/)
-    expect(await h.getByRole('button', { name: '隐藏金额' }).count()).toBe(1)
+    expect(await h.getByRole('button', { name: '显示金额', pressed: true }).count()).toBe(1)
     // the eye opens nothing
     expect(await topPage(page).getAttribute('data-route')).toBe('pages/tabbar/index')
     await still(page)
     await journey.screenshot('home-amounts-shown')
 
-    await h.getByRole('button', { name: '隐藏金额' }).click()
+    await h.getByRole('button', { name: '显示金额', pressed: true }).click()
     await expect.poll(() => balance.textContent()).toContain('******')
   })
 

@@ -95,7 +95,7 @@ describe('payslips', () => {
     await expect.poll(() => net.textContent()).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/)
     await settled()
     await journey.screenshot('salary-old-detail')
-    await topPage().getByRole('button', { name: '隐藏金额' }).click()
+    await topPage().getByRole('button', { name: '显示金额', pressed: true }).click()
     expect(await net.textContent()).toBe('******')
     expect(await topPage().locator('.row .value').first().textContent()).toBe('***')
     await back()

@@ -1,6 +1,7 @@
 // Helpers the browser journeys share: finding the page in view and its dialogs, waiting until the
 // screen is at rest, the payment password and SMS code dialogs, pickers, and the usual start of a
 // journey signed in on the home tab.
+import { AxeBuilder } from '@axe-core/playwright'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { Journey } from './harness'
@@ -107,7 +108,7 @@ export async function pickerDone(picker: Locator): Promise<void> {
 
 /** The balance on the home tab in fen, with the amounts shown. */
 export async function homeBalance(page: Page): Promise<number> {
-  const eye = page.getByRole('button', { name: '显示金额' })
+  const eye = page.getByRole('button', { name: '显示金额', pressed: false })
   if (await eye.isVisible().catch(() => false)) await eye.click()
   const value = page.locator('[data-test="balance"] .amounts__value')
   await expect.poll(async () => /\d/.test((await value.textContent()) ?? '')).toBe(true)
@@ -128,6 +129,40 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
   const understood = page.getByRole('button', { name: '我知道了' })
   await understood.click()
   await understood.waitFor({ state: 'hidden' })
+}
+
+/**
+ * The serious and critical findings of axe (WCAG 2.1 A and AA) on what the screen shows now, one
+ * line each: rule, element, and what is wrong. Empty when there are none.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .slice(0, 4)
+        .map((n) => `${v.id}: ${n.target.join(' ')} ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()}`),
+    )
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until `target` or something inside it has the focus, as a
+ * keyboard user walks to a control; fails after `max` presses.
+ */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
+  await target.waitFor()
+  const holds = () => target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+  for (let i = 0; i < max; i++) {
+    if (await holds()) return
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+  }
+  if (!(await holds())) throw new Error(`Tab never reached ${target}`)
+}
+
+/** Whether the focus is inside `box`. */
+export function focusInside(box: Locator): Promise<boolean> {
+  return box.evaluate((el) => el.contains(document.activeElement))
 }
 
 /**

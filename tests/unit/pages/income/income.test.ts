@@ -65,7 +65,7 @@ describe('account income: opening', () => {
     expect(wrapper.find('[data-test="amount"]').text()).toBe('******')
     await click(wrapper, '[aria-label="显示金额"]')
     expect(wrapper.find('[data-test="amount"]').text()).toBe('1,234.56')
-    await click(wrapper, '[aria-label="隐藏金额"]')
+    await click(wrapper, '[aria-label="显示金额"]')
     expect(wrapper.find('[data-test="amount"]').text()).toBe('******')
 
     expect(wrapper.find('[data-test="rate-one"]').text()).toBe('1天年化收益率 %2.315')

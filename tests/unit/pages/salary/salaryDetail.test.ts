@@ -128,8 +128,12 @@ describe('older payslip detail', () => {
       ['个人所得税', '120.50元'],
     ])
 
-    await click(wrapper.find('button[aria-label="隐藏金额"]'))
+    const eye = wrapper.find('button[aria-label="显示金额"]')
+    expect(eye.attributes('aria-pressed')).toBe('true')
+    await click(eye)
+    expect(eye.attributes('aria-pressed')).toBe('false')
     expect(wrapper.find('[data-test="net"]').text()).toBe('******')
+    expect(wrapper.find('[data-test="net"] [role="img"]').attributes('aria-label')).toBe('金额已隐藏')
     expect(blocks(wrapper).map(([, v]) => v)).toEqual(['***', '***', '***'])
     expect(rowsOf(wrapper).map(([, v]) => v)).toEqual(['***', '***'])
     await click(wrapper.find('button[aria-label="显示金额"]'))

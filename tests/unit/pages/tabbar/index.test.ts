@@ -141,13 +141,18 @@ describe('amounts behind the eye', () => {
     expect(w.find('[data-test="balance"]').text()).toContain('******')
     expect(w.find('[data-test="income"]').text()).toContain('******')
     expect(texts(page)).not.toContain('8800.00')
+    // the hidden figures are read out as hidden, and the eye is a toggle that tells its state
+    expect(w.findAll('[data-test="balance"] [role="img"], [data-test="income"] [role="img"]').map((e) => e.attributes('aria-label'))).toEqual(['金额已隐藏', '金额已隐藏'])
+    const eye = w.find('button[aria-label="显示金额"]')
+    expect(eye.attributes('aria-pressed')).toBe('false')
 
-    await w.find('button[aria-label="显示金额"]').trigger('click')
+    await eye.trigger('click')
+    expect(eye.attributes('aria-pressed')).toBe('true')
     expect(w.find('[data-test="balance"]').text()).toContain('¥8,800.00')
     expect(w.find('[data-test="income"]').text()).toContain('¥12.34')
     expect(nav.push).not.toHaveBeenCalled()
 
-    await w.find('button[aria-label="隐藏金额"]').trigger('click')
+    await eye.trigger('click')
     expect(w.find('[data-test="balance"]').text()).toContain('******')
   })
 
