@@ -43,7 +43,7 @@ async function signIn(mobile: string, password = 'demo1234') {
 
 /** The balance and income texts of the home tab, with the amounts shown. */
 async function homeFigures(): Promise<string[]> {
-  const eye = home().getByRole('button', { name: '显示金额' })
+  const eye = home().getByRole('button', { name: '显示金额', pressed: false })
   if (await eye.isVisible().catch(() => false)) await eye.click()
   const figures = []
   for (const part of ['balance', 'income']) {
@@ -101,7 +101,7 @@ describe('the next user on the same phone', () => {
 
     await signIn('13800000003')
     await home().getByText('赵一鸣，欢迎您').waitFor()
-    const eye = home().getByRole('button', { name: '显示金额' })
+    const eye = home().getByRole('button', { name: '显示金额', pressed: false })
     if (await eye.isVisible().catch(() => false)) await eye.click()
     if (!failing) await homeFigures()
     await tab(page, '我的').click()
