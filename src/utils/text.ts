@@ -31,3 +31,21 @@ export function maskCard(value: unknown): string {
 export function recordsOf<T extends object = Record<string, unknown>>(list: unknown): T[] {
   return Array.isArray(list) ? (list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]) : []
 }
+
+/**
+ * Whether a statement line is money received, read from its `income` field the same way on every
+ * screen: true, a non-zero number, a numeric text other than zero, "Y"/"yes"/"true", or any other
+ * non-empty text (an income amount) count; false, zero, "0", "N"/"no"/"false", empty and absent
+ * do not.
+ */
+export function isIncomeFlag(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0
+  if (typeof value !== 'string') return false
+  const text = value.trim()
+  if (text === '') return false
+  if (/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return Number(text) !== 0
+  const word = text.toLowerCase()
+  if (word === 'n' || word === 'no' || word === 'false') return false
+  return true
+}

@@ -2,7 +2,7 @@
 // rows of a payslip detail, bill dates and the first and last day of a month. Everything that
 // comes from the server is read without trusting its shape.
 import { pad2 } from '@/utils/pickers'
-import { asText, maskId } from '@/utils/text'
+import { asText, isIncomeFlag, maskId } from '@/utils/text'
 import { formatMoney } from '@/utils/money'
 
 export { asText }
@@ -116,9 +116,9 @@ export function monthRange(text: unknown): MonthRange | null {
   }
 }
 
-/** A bill counts as money received when `income` is set: true, a non-zero number or a non-empty text. */
+/** A bill counts as money received when `income` is set, by the rule the statement detail shares. */
 export function isIncome(income: unknown): boolean {
-  return !!income
+  return isIncomeFlag(income)
 }
 
 /** A bill's status: 1 (as number or text) is a transaction that succeeded. */
