@@ -45,13 +45,18 @@ export function parseDetails(details: unknown): Record<string, unknown> | null {
 // payslip items that hold money: pay, allowances, deductions, contributions and taxes
 const MONEY_ITEM = /工资|薪|奖|补贴|津贴|费|金额|保险|公积金|税|扣|额/
 
+/** A payslip item that holds money (pay, allowances, deductions), by its name. */
+export function isMoneyItem(name: string): boolean {
+  return MONEY_ITEM.test(name)
+}
+
 /**
  * A payslip value as shown: identity numbers masked to their first and last four characters
  * (unless `reveal`), money items with two decimals, everything else as it came.
  */
 export function slipValue(name: string, value: unknown, reveal = false): string {
   if (name.includes('身份证')) return reveal ? asText(value) : maskId(value)
-  return MONEY_ITEM.test(name) ? formatMoney(asText(value)) : asText(value)
+  return isMoneyItem(name) ? formatMoney(asText(value)) : asText(value)
 }
 
 export interface SlipRow {
