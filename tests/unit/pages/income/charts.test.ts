@@ -22,7 +22,7 @@ vi.mock('@/components/income/chartLib', () => ({
 import rateChange from '@/pages/homeAbout/rateChange.vue'
 import incomeChange from '@/pages/homeAbout/incomeChange.vue'
 import incomeList from '@/pages/homeAbout/incomeList.vue'
-import { areaChartConfig, labelStep, tooltipLine, viewWidths } from '@/components/income/chartConfig'
+import { areaChartConfig, axisTicks, labelStep, tooltipLine, viewWidths } from '@/components/income/chartConfig'
 import { pendingLoadingCount } from '@/utils/tavikLoading'
 
 const points = (rates: number[]) => rates.map((rate, i) => ({ time: `03-${String(i + 1).padStart(2, '0')}`, rate }))
@@ -130,6 +130,26 @@ describe('chart settings', () => {
   ])('%i points take %f view widths with a label every %i points', (n, widths, step) => {
     expect(viewWidths(n)).toBeCloseTo(widths)
     expect(labelStep(n)).toBe(step)
+  })
+
+  it('with a fixed axis the drawing keeps its grid but not its y labels, and reports them with their heights after each layout', () => {
+    const reported: unknown[] = []
+    const config = areaChartConfig({ labels: ['03-05'], values: [2.35], name: '利率', max: 3, percent: true }, (t) => reported.push(t))
+    const y = config.options!.scales!.y as Record<string, any>
+    expect(y.ticks.display).toBe(false)
+    expect(y.grid).toBeDefined()
+    const scale = { ticks: [{ value: 0 }, { value: 1.5 }, { value: 3 }], getPixelForValue: (v: number) => 200 - v * 60 }
+    ;(config.plugins![0] as any).afterLayout({ scales: { y: scale } })
+    expect(reported).toEqual([
+      [
+        { text: '0.0%', top: 200 },
+        { text: '1.5%', top: 110 },
+        { text: '3.0%', top: 20 },
+      ],
+    ])
+    expect(axisTicks(undefined, true)).toEqual([])
+    // without a fixed axis the drawing shows its own labels
+    expect((areaChartConfig({ labels: [], values: [], name: '收益率' }).options!.scales!.y as any).ticks.display).toBe(true)
   })
 
   it('leaves the y range to the library when no top is given', () => {
