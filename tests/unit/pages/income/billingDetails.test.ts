@@ -80,7 +80,7 @@ describe('statement detail: what it shows', () => {
         ['账单号', '4711'],
       ],
     ],
-    ['a bill whose income flag is true: the sign the bills list shows', statement({ checkType: '2', income: true, transAmt: '8702.90' }), '+8702.90', '类型'],
+    ['a bill whose income flag is true: the sign the bills list shows', statement({ checkType: '2', income: true, transAmt: '8702.90' }), '+8,702.90', '类型'],
     ['a kind without counterpart', statement({ checkType: '2', otherAcctName: '某人' }), '-200.00', null],
     ['an enterprise movement of kind "6"', statement({ checkType: '6', otherAcctName: '某某集团' }), '-200.00', '企业名称'],
   ])('%s', async (_name, record, amount, rows) => {
