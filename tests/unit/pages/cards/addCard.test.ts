@@ -216,6 +216,34 @@ describe('card-number screen: the card photograph', () => {
     expect(wrapper.find('.tavik-loading').exists()).toBe(false)
   })
 
+  it.each([
+    ['a number typed while the photograph is read stays', true, '6225 8812 3456 1234'],
+    ['without typing, the recognised number fills the field', false, '6217 0012 3456 7890 128'],
+  ])('%s', async (_case, typesMeanwhile, shown) => {
+    signIn()
+    chooseImage.mockResolvedValue([photo()])
+    const reply = deferred<{ code: number; isSuccess: boolean; msg: string; data: null }>()
+    upload.mockReturnValue(reply.promise)
+    const { wrapper } = await mountScreen(addCard, AUTH)
+    await wrapper.find('button[aria-label="拍摄银行卡"]').trigger('click')
+    await flushPromises()
+    if (typesMeanwhile) await type(wrapper, '6225881234561234')
+    reply.resolve({ code: 200, isSuccess: true, msg: '6217001234567890128', data: null })
+    await flushPromises()
+    expect(shownNumber(wrapper)).toBe(shown)
+  })
+
+  it('a second photograph taken after typing fills the field again', async () => {
+    signIn()
+    chooseImage.mockResolvedValue([photo()])
+    upload.mockResolvedValue({ code: 200, isSuccess: true, msg: '6217001234567890128', data: null })
+    const { wrapper } = await mountScreen(addCard, AUTH)
+    await type(wrapper, '6225')
+    await wrapper.find('button[aria-label="拍摄银行卡"]').trigger('click')
+    await flushPromises()
+    expect(shownNumber(wrapper)).toBe('6217 0012 3456 7890 128')
+  })
+
   it('does nothing when the user takes no picture', async () => {
     signIn()
     chooseImage.mockResolvedValue([])
