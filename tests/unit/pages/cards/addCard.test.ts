@@ -21,6 +21,7 @@ import {
 
 const api = vi.hoisted(() => ({
   card: { discernBank: vi.fn(), bindingBanksss: vi.fn() },
+  common: { getCode: vi.fn() },
 }))
 const upload = vi.hoisted(() => vi.fn())
 const chooseImage = vi.hoisted(() => vi.fn())
@@ -352,6 +353,51 @@ describe('card verification', () => {
     expect(api.card.bindingBanksss).toHaveBeenCalledTimes(2)
     expect(api.card.bindingBanksss.mock.calls[1][0]).toMatchObject(AUTH)
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
+  })
+})
+
+describe('card verification: a refused code', () => {
+  const query = { num: '6217001234567890128', name: '中国建设银行', ...AUTH }
+  const remark = (w: VueWrapper) => w.find('.remark').text()
+  const codeInput = (w: VueWrapper) => w.find('input[aria-label="验证码"]')
+
+  it('offers its own code field with a send control, and binds with the new code', async () => {
+    signIn()
+    api.card.bindingBanksss.mockResolvedValueOnce(fail('验证码错误或已失效')).mockResolvedValueOnce(ok())
+    api.common.getCode.mockResolvedValue(ok())
+    const { wrapper } = await mountScreen(verifyCard, query)
+    expect(codeInput(wrapper).exists()).toBe(false)
+    await wrapper.find('input[aria-label="银行预留手机号"]').setValue('13900000009')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(remark(wrapper)).toBe('验证码错误或已失效')
+    expect(codeInput(wrapper).exists()).toBe(true)
+
+    // without a new code nothing is sent
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(remark(wrapper)).toBe('请输入验证码')
+    expect(api.card.bindingBanksss).toHaveBeenCalledTimes(1)
+
+    await button(wrapper, '发送验证码').trigger('click')
+    await flushPromises()
+    expect(api.common.getCode).toHaveBeenCalledWith({ mobile: '13800000001' })
+    expect(wrapper.find('.send-code-btn').text()).toBe('30s')
+    await codeInput(wrapper).setValue('135790')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }))
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
+  })
+
+  it('a refusal about something else asks for no code', async () => {
+    signIn()
+    api.card.bindingBanksss.mockResolvedValueOnce(fail('持卡人信息与账户信息不一致'))
+    const { wrapper } = await mountScreen(verifyCard, query)
+    await wrapper.find('input[aria-label="银行预留手机号"]').setValue('13900000009')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(codeInput(wrapper).exists()).toBe(false)
   })
 })
 
