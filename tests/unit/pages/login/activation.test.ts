@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import activate from '@/pages/login/activate.vue'
 import activatePwd from '@/pages/login/activatePwd.vue'
+import { useStore } from '@/store'
 import activateSuccess from '@/pages/login/activateSuccess.vue'
 import activateFail from '@/pages/login/activateFail.vue'
 import resultPage from '@/components/cus/resultPage.vue'
 import storage from '@/utils/storage'
-import { api, button, fail, open, pageTo, resetFixtures, settle, tip } from './fixtures'
+import { api, button, fail, ok, open, pageTo, resetFixtures, settle, tip } from './fixtures'
 
 vi.mock('@/common/api', async () => {
   const { api } = await import('./fixtures')
@@ -130,6 +131,24 @@ describe('activation: payment password step', () => {
     expect(api.user.enabledAccount).toHaveBeenCalledWith({ ...IDENTITY, dealPassWord: '246810', dealPassWord1: '246810' })
     expect(storage.get('activation')).toBe(1)
     expect(pageTo.replace).toHaveBeenCalledWith({ url: '/pages/login/activateSuccess' })
+  })
+
+  it('a success fetches the account again: the holder\'s name, the accounts and the card linked by the activation', async () => {
+    const card = { id: 31, bankName: '中国银行', bankAcc: '6217000011112222', bankNo: 'BOC' }
+    api.user.getAccountContxt.mockResolvedValue(ok({ userId: 12, mobile: '13800000002', clientName: '陈雨桐', idCode: '450102199505051234' }))
+    api.acc.getAccountsInfoById.mockResolvedValue(ok({ acctList: [{ id: 3, bankName: '桂林银行', bankCode: 'GL01', balance: 0 }] }))
+    api.acc.getCardList.mockResolvedValue(ok([card]))
+    const page = await openPwd()
+    const store = useStore()
+    store.SET_USERINFO({ id: 12, userName: '13800000002' })
+    await fillPwd(page, '246810', '246810')
+    await button(page.wrapper, '确认').trigger('click')
+    await settle()
+    expect(api.user.getAccountContxt).toHaveBeenCalledWith({ userId: 12 })
+    expect(store.accountInfo.clientName).toBe('陈雨桐')
+    expect(store.accountList).toEqual([{ id: 3, bankName: '桂林银行', bankCode: 'GL01', balance: 0 }])
+    expect(store.cardList).toEqual([card])
+    expect(store.activation).toBe(1)
   })
 
   it('a refusal carries the server message and the login mobile to the failure screen', async () => {
