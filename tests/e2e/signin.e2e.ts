@@ -198,6 +198,16 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '确认' }).click()
     await untilOn('pages/tabbar/index')
 
+    // the session knows the new employee at once: the home greets by name, and the immediate
+    // withdrawal offers the card linked during the activation
+    await top().getByText('陈雨桐，欢迎您').waitFor()
+    expect(await pushInApp('/pages/withdrawAbout/withdrawNow')).toBeNull()
+    await untilOn('pages/withdrawAbout/withdrawNow')
+    await top().getByText('尾号0123 储蓄卡').waitFor()
+    await shot('signin-activated-withdraw')
+    await page.goBack()
+    await untilOn('pages/tabbar/index')
+
     for (const url of gated) {
       expect(await pushInApp(url)).toBeNull()
       // a money screen that is not built yet opens nothing; the gate has let it through all the same
