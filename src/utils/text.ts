@@ -49,3 +49,27 @@ export function isIncomeFlag(value: unknown): boolean {
   if (word === 'n' || word === 'no' || word === 'false') return false
   return true
 }
+
+/** The caret position in `shown` just after its first `count` characters that are not blanks. */
+export function caretAfter(shown: string, count: number): number {
+  let seen = 0
+  for (let i = 0; i < shown.length; i++) {
+    if (seen === count) return i
+    if (!/\s/.test(shown[i])) seen += 1
+  }
+  return shown.length
+}
+
+/**
+ * Puts the regrouped text `shown` into a field that the user just edited to `typed` with the caret
+ * at `caret`. An edit inside the text keeps the caret after the same characters (blanks aside),
+ * instead of leaving it at the end.
+ */
+export function showRegrouped(el: HTMLInputElement, typed: string, caret: number, shown: string): void {
+  if (typed === shown) return
+  el.value = shown
+  if (caret < typed.length) {
+    const at = caretAfter(shown, typed.slice(0, caret).replace(/\s/g, '').length)
+    el.setSelectionRange(at, at)
+  }
+}
