@@ -12,8 +12,8 @@ const api = vi.hoisted(() => {
   return {
     acc: { getCheckList: fn(), incomeList: fn(), countStaffSum: fn(), getStaffRate: fn(), getDepositSum: fn() },
     message: { getMessageList: fn(), updateById: fn(), clearReadedMessage: fn() },
-    salary: { getPayrollListByPage: fn() },
-    withdraw: { getTxList: fn() },
+    salary: { getPayrollListByPage: fn(), getPayrollDetail: fn() },
+    withdraw: { getTxList: fn(), getAppointmentList: fn() },
     common: { getCode: fn(), verifyDealPassWord: fn() },
   }
 })
@@ -33,6 +33,8 @@ import salary from '@/pages/homeAbout/salary.vue'
 import income from '@/pages/homeAbout/income.vue'
 import incomeList from '@/pages/homeAbout/incomeList.vue'
 import messageList from '@/pages/setting/messageList.vue'
+import withdrawAppointment from '@/pages/withdrawAbout/withdrawAppointment.vue'
+import newSalaryDetail from '@/pages/homeAbout/newSalaryDetail.vue'
 
 const bill = (i: number, transDate = '20261130') => ({ transSeqNo: `T${i}`, postscript: `账单${i}`, income: 1, transAmt: '1.00', transDate, detStat: 1 })
 const bills = (n: number, from = 1, date = '20261130') => ok({ list: Array.from({ length: n }, (_, k) => bill(from + k, date)) })
@@ -189,6 +191,8 @@ describe('a failed list request is not an empty list', () => {
     ['income', income, () => api.acc.incomeList, groups],
     ['income per bank', incomeList, () => api.acc.getDepositSum, ok([{ bankName: '桂林银行', amount: '1.00' }])],
     ['messages', messageList, () => api.message.getMessageList, ok([{ id: 1, text: '工资到账', createTime: Date.now(), checkId: 3 }])],
+    ['bookings', withdrawAppointment, () => api.withdraw.getAppointmentList, ok([{ id: 1, money: '5', toBankName: '招商银行', bankAcc: '6225880012345678', withdrawalCycle: 3, status: '1' }])],
+    ['payslip detail', newSalaryDetail, () => api.salary.getPayrollDetail, ok({ titles: JSON.stringify(['应发金额']), details: JSON.stringify({ 应发金额: '1.00' }) })],
   ]
   it.each(lists)('%s: "加载失败" with "重试", which loads the same query', async (_name, screen, request, rows) => {
     request().mockRejectedValue(noReply())
