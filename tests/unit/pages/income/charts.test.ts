@@ -75,15 +75,34 @@ describe('yield chart', () => {
     expect(pendingLoadingCount()).toBe(0)
   })
 
-  it('keeps the top of the y axis when no rate is above 0, and draws nothing on a refusal', async () => {
+  it('keeps the top of the y axis when no rate is above 0; on a refusal shows "加载失败", never the other period', async () => {
     const screen = await open(rateChange)
     api.acc.rateChange.mockResolvedValueOnce(ok(points([0, -1]))).mockResolvedValueOnce(fail())
     await tap(screen.wrapper, '近3月')
     expect(lastChart().options.scales.y.max).toBe(3)
-    await tap(screen.wrapper, '近6月')
-    expect(drawn.configs).toHaveLength(2)
     // the old drawing is taken down before a new one
     expect(drawn.destroyed).toBe(1)
+    await tap(screen.wrapper, '近6月')
+    expect(drawn.configs).toHaveLength(2)
+    expect(drawn.destroyed).toBe(2)
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('加载失败')
+
+    api.acc.rateChange.mockResolvedValueOnce(ok(points([1.5])))
+    await tap(screen.wrapper, '重试')
+    expect(api.acc.rateChange).toHaveBeenLastCalledWith({ beginTime: '20230930', endTime: '20240331', type: 3 })
+    expect(screen.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(lastChart().data.datasets[0].data).toEqual([1.5])
+  })
+
+  it('income changes: a failed period shows "加载失败" instead of the period before, and "重试" loads it', async () => {
+    const screen = await open(incomeChange)
+    api.acc.depositChange.mockRejectedValueOnce(new Error('timeout'))
+    await tap(screen.wrapper, '近3月')
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(screen.wrapper.find('[data-test="chart-values"]').exists()).toBe(false)
+    await tap(screen.wrapper, '重试')
+    expect(api.acc.depositChange).toHaveBeenLastCalledWith({ beginTime: '20231231', endTime: '20240331', type: 3 })
+    expect(screen.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
   it.each([
