@@ -58,6 +58,34 @@ describe('account income', () => {
     await shown('累计收益(元)').waitFor()
   })
 
+  it('a statement whose reply fails shows "加载失败" and no stub, then loads on "重试"', async () => {
+    // the first request for the statement gets no reply
+    let refused = false
+    await page.route('**/account/ccr/getById**', async (route) => {
+      if (refused) return route.continue()
+      refused = true
+      await route.abort('failed')
+    })
+    try {
+      await entries().first().click()
+      await shown('加载失败').waitFor()
+      // nothing of a statement is shown: no amount, no "支出"
+      expect(await top().locator('[data-test="amount"]').count()).toBe(0)
+      expect(await top().getByText('支出', { exact: true }).count()).toBe(0)
+      await settled()
+      await journey.screenshot('income-statement-failed')
+      await button('重试').click()
+      await shown('账户收益入账').waitFor()
+      expect(await top().locator('[data-test="amount"]').textContent()).toMatch(/^\+\d+\.\d{2}$/)
+      await shown('收入').waitFor()
+      expect(await top().getByText('加载失败').count()).toBe(0)
+    } finally {
+      await page.unroute('**/account/ccr/getById**')
+    }
+    await back()
+    await shown('累计收益(元)').waitFor()
+  })
+
   it('filters the entries by a month and refuses a range without its last day', async () => {
     const all = await entries().count()
     await button('筛选').click()
