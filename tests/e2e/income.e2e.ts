@@ -126,6 +126,19 @@ describe('account income', () => {
     await page.waitForTimeout(800)
     await settled()
     await journey.screenshot('income-rate-change-3m')
+    // three months do not fit in one view: the chart opens on the latest point, at its right end,
+    // and the y axis stays where it is while the drawing scrolls back
+    const view = top().locator('[data-test="chart-view"]')
+    const axis = top().locator('[data-test="axis"]')
+    expect(await view.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(await view.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThan(2)
+    expect(await axis.locator('.axis__label').allTextContents()).toContain('0.0%')
+    const axisAt = await axis.boundingBox()
+    await view.evaluate((el) => {
+      el.scrollLeft = 0
+    })
+    await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(0)
+    expect(await axis.boundingBox()).toEqual(axisAt)
     await back()
 
     await button('累计收益(元)').click()
