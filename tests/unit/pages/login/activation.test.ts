@@ -111,6 +111,9 @@ describe('activation: payment password step', () => {
 
   it.each([
     ['', '', '请输入支付密码'],
+    // six digits, as the payment dialogs take the password
+    ['12', '12', '请输入六位数字支付密码'],
+    ['12345a', '12345a', '请输入六位数字支付密码'],
     ['123456', '', '请再次输入支付密码'],
     ['123456', '654321', '两次输入密码不一致'],
   ])('%j / %j → %s and no request', async (a, b, message) => {
@@ -163,6 +166,9 @@ describe('activation: payment password step', () => {
     expect(url.split('?')[0]).toBe('/pages/login/activateFail')
     expect(params.get('tipText')).toBe('银行卡与身份信息不符&请核对')
     expect(params.get('mobile')).toBe(IDENTITY.mobile)
+    // the identity fields travel on so the form can be shown again as typed; the passwords do not
+    expect(JSON.parse(params.get('obj') ?? '')).toEqual(IDENTITY)
+    expect(url).not.toContain('246810')
   })
 
   it('a second tap while the activation is under way sends nothing more', async () => {
@@ -203,7 +209,7 @@ describe('activation results', () => {
     expect(pageTo[op]).toHaveBeenCalledWith({ url })
   })
 
-  it('failure shows the server message; "继续验证" reopens activation for the same mobile, "回到首页" opens login', async () => {
+  it('failure shows the server message; "继续验证" reopens activation for the same mobile, "回到首页" goes home', async () => {
     const page = await open(activateFail, { tipText: '<b>身份信息不符</b>', mobile: '13800000002' }, 'pages/login/activateFail')
     const view = page.wrapper.findComponent(resultPage)
     expect(view.props()).toMatchObject({ resultText: '激活失败', tipText: '<b>身份信息不符</b>' })
@@ -212,6 +218,15 @@ describe('activation results', () => {
     await button(page.wrapper, '继续验证').trigger('click')
     expect(pageTo.replace).toHaveBeenLastCalledWith({ url: '/pages/login/activate?mobile=13800000002' })
     await button(page.wrapper, '回到首页').trigger('click')
-    expect(pageTo.replace).toHaveBeenLastCalledWith({ url: '/pages/login/login' })
+    expect(pageTo.switchtab).toHaveBeenLastCalledWith({ url: '/pages/tabbar/index' })
+  })
+
+  it('"继续验证" after a refusal opens the form with the five fields as they were typed', async () => {
+    const failure = await open(activateFail, { tipText: '不符', mobile: IDENTITY.mobile, obj: JSON.stringify(IDENTITY) }, 'pages/login/activateFail')
+    await button(failure.wrapper, '继续验证').trigger('click')
+    const url = pageTo.replace.mock.calls.at(-1)![0].url as string
+    const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
+    const form = await open(activate, query, 'pages/login/activate')
+    expect(form.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(TYPED.map((k) => IDENTITY[k]))
   })
 })
