@@ -218,7 +218,7 @@ describe('sign-in and onboarding', () => {
     }
   })
 
-  it('a refused activation shows the server message and lets the user try again with the same mobile', async () => {
+  it('a refused activation shows the server message and lets the user try again with the same mobile and the fields as typed', async () => {
     await begin()
     await journey!.signInViaApi('13800000002', 'demo1234')
     await untilOn('pages/tabbar/index')
@@ -241,7 +241,10 @@ describe('sign-in and onboarding', () => {
     await shot('signin-activate-fail')
     await top().getByRole('button', { name: '继续验证' }).click()
     await untilOn('pages/login/activate')
-    expect(await top().getByLabel('真实姓名：').inputValue()).toBe('')
+    // the form comes back as it was typed
+    expect(await top().getByLabel('真实姓名：').inputValue()).toBe('陈雨彤')
+    expect(await top().getByLabel('身份证：').inputValue()).toBe('440106199205213826')
+    expect(await top().getByLabel('银行卡号：').inputValue()).toBe('6222021234567890123')
     expect(await stored('activation')).toBe('0')
   })
 
