@@ -10,14 +10,17 @@ import { readFileSync } from 'node:fs'
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 // Vant's icon stylesheet embeds a whole icon font (and names a third-party host as fallback).
-// The app draws its own icons, so the font face is dropped from the bundle.
+// The app draws its own icons, so the font face is dropped from the bundle, and the few glyphs
+// that Vant's controls use are drawn by our own rules, added to that stylesheet: they arrive with
+// the first control that shows an icon, not with the start of the app.
+const ownGlyphs = readFileSync(new URL('./src/platform/icons.css', import.meta.url), 'utf8')
 function dropVantIconFont(): Plugin {
   return {
     name: 'drop-vant-icon-font',
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/](es|lib)[\\/]icon[\\/]index\.css/.test(id)) return null
-      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, ''), map: null }
+      return { code: code.replace(/@font-face\s*\{[^}]*\}/g, '') + '\n' + ownGlyphs, map: null }
     },
   }
 }
@@ -61,7 +64,20 @@ function installable() {
   })
 }
 
-export default defineConfig({
+/**
+ * The chunks that a screen needs besides its own are preloaded beside it only for the screens of
+ * the first start (the home tab and the guide); other screens name just their stylesheets, which
+ * must be in place before they show, and let the browser find their shared code itself. So the
+ * entry does not carry the whole app's list of files.
+ */
+// the home tab's file is named after its folder
+const FIRST_SCREENS = /^assets\/(tabbar|openPage)-[\w-]+\.js$/
+function leanPreloads(filename: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
+  if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return deps
+  return deps.filter((d) => d.endsWith('.css'))
+}
+
+export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
@@ -72,20 +88,26 @@ export default defineConfig({
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, threshold: 512, skipIfLargerOrEqual: true }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // every component is written with setup(): the builds leave Vue's options API out (the unit
+    // tests keep it, for the test utilities)
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
   build: {
     // pictures stay files: inlined into a screen's chunk they would be loaded again with every
-    // copy of the code and push the chunk far past its budget
-    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
-    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true },
+    // copy of the code, push the chunk far past its budget and hold up the screen's first paint
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? false : undefined),
+    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true,
+    modulePreload: { resolveDependencies: leanPreloads },
+  },
   test: {
     server: { deps: { inline: ['vant'] } },
     projects: [
       {
         extends: true,
-        // a screen's first test also imports and compiles the screen: on a busy machine that takes seconds
-        test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
       },
       {
         extends: true,
@@ -93,4 +115,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -1,7 +1,6 @@
 // App benchmark.
-// (a) Size: the gzip size of the JS and CSS that load before the first screen shows (the entry
-//     chunk, its static imports and the stylesheets index.html links), and of the largest lazily
-//     loaded screen chunk.
+// (a) Size: the gzip size of the largest lazily loaded screen chunk (the first start itself is
+//     measured in a browser by load.bench.ts).
 // (b) Memory: opens and closes a page 100 times in headless Chromium and compares the JS heap
 //     before and after, so that closed pages, their timers and listeners are known to be released.
 import { existsSync, readFileSync, rmSync } from 'node:fs'
@@ -12,7 +11,6 @@ import { spawnSync } from 'node:child_process'
 import { startJourney } from '../tests/e2e/harness'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const FIRST_LOAD_BUDGET_KB = 90
 const SCREEN_BUDGET_KB = 15
 const HEAP_BUDGET = 0.05
 const CYCLES = 100
@@ -69,7 +67,6 @@ function sizes(dist: string) {
     if (key) visit(key)
     else first.add(file)
   }
-  const firstBytes = [...first].reduce((n, f) => n + gz(f), 0)
 
   // screens: lazily loaded chunks of the pages and the full-screen prompt
   let largest = { name: '', bytes: 0, withImports: 0 }
@@ -89,7 +86,7 @@ function sizes(dist: string) {
     const withImports = own + [...extra].reduce((n, f) => n + gz(f), 0)
     if (own > largest.bytes) largest = { name: c.src, bytes: own, withImports }
   }
-  return { firstBytes, firstFiles: first.size, largest }
+  return { largest }
 }
 
 async function heap(appDir: string) {
@@ -153,7 +150,6 @@ async function main() {
   build(dist, 'production')
   const s = sizes(dist)
   rmSync(dist, { recursive: true, force: true })
-  report(`first-load gzip (${s.firstFiles} files)`, s.firstBytes, FIRST_LOAD_BUDGET_KB)
   report(`largest screen chunk gzip (${s.largest.name})`, s.largest.bytes, SCREEN_BUDGET_KB)
   console.log(`  with the shared chunks it adds to the first load: ${kb(s.largest.withImports)} KB`)
 

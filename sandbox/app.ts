@@ -136,8 +136,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], wildcard: true, allowedPath: withoutSymlinks, ...extra })
     decorated = true
   }
-  await serve(resolve(settings.UPLOAD_DIR), '/files/uploads/')
-  await serve(PUBLIC_DIR, '/files/')
+  // uploads are stored under random names that never change; the demo pictures and documents may
+  // be redrawn, so a browser keeps them for a day
+  await serve(resolve(settings.UPLOAD_DIR), '/files/uploads/', { maxAge: '365d', immutable: true })
+  await serve(PUBLIC_DIR, '/files/', { maxAge: '1d' })
   if (existsSync(join(appDir, 'index.html'))) {
     await serve(appDir, '/', { preCompressed: true, cacheControl: false, setHeaders: setAppFileHeaders })
   } else {

@@ -39,9 +39,31 @@ globals.$commonJs = commonJs.install()
 app.mount('#app')
 
 // 4. The service worker (the app's own files for use without a network, and the offer of a new
-// version), loaded once the first screen is up so that it adds nothing to the first start.
+// version), loaded once the first screen is at rest, so that neither its code nor the files it
+// keeps compete with what the first screen fetches.
 if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator) {
   const register = () => void import('./pwa/register').catch((err) => console.warn('service worker: not loaded', err))
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  const afterLoad = () => whenNetworkQuiet(register)
+  if (document.readyState === 'complete') afterLoad()
+  else window.addEventListener('load', afterLoad, { once: true })
+}
+
+/** Runs `run` once no file has arrived for `quietMs` (at the latest `limitMs` after the call). */
+function whenNetworkQuiet(run: () => void, quietMs = 2000, limitMs = 15000): void {
+  const deadline = Date.now() + limitMs
+  let timer = setTimeout(done, quietMs)
+  let watcher: PerformanceObserver | undefined
+  try {
+    watcher = new PerformanceObserver(() => {
+      clearTimeout(timer)
+      timer = setTimeout(done, Math.max(0, Math.min(quietMs, deadline - Date.now())))
+    })
+    watcher.observe({ type: 'resource' })
+  } catch {
+    // without the observer the first quiet period counts
+  }
+  function done() {
+    watcher?.disconnect()
+    run()
+  }
 }

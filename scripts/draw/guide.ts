@@ -1,9 +1,12 @@
 // Draws the three guide pictures for each platform folder and the login/registration pictures.
-// Each picture is an SVG of our own, rendered by headless Chromium and reduced to a small palette PNG.
+// Each picture is an SVG of our own, rendered by headless Chromium. The guide pictures hold the
+// drawing only, on the flat ground colour that the screen lays around them with its texts,
+// encoded as WebP by Chromium at the two widths a phone asks for; the login pictures are reduced
+// to a small palette PNG.
 // Run: npx tsx scripts/draw/guide.ts
 import { chromium } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -11,15 +14,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const BLUE = '#297DFF'
 const FONT = "'Noto Sans CJK SC','PingFang SC',sans-serif"
 
-function frame(body: string, title: string, sub: string, bg: [string, string]): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1334" preserveAspectRatio="xMidYMid slice" width="100%" height="100%">
-  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${bg[0]}"/><stop offset="1" stop-color="${bg[1]}"/></linearGradient></defs>
-  <rect width="750" height="1334" fill="url(#bg)"/>
-  <circle cx="640" cy="170" r="120" fill="#fff" opacity=".25"/>
-  <circle cx="90" cy="980" r="160" fill="#fff" opacity=".18"/>
+// The drawing's part of the 750×1334 guide screen: from 150 to 850 down, 750×700.
+const CROP = { y: 150, h: 700 }
+
+/** The ground of each guide screen: the picture is drawn on it (no transparency to encode). */
+const GUIDE_GROUNDS = ['#e2eeff', '#e6f6ff', '#edf0ff']
+
+function frame(body: string, ground: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 ${CROP.y} 750 ${CROP.h}" width="100%" height="100%">
+  <rect y="${CROP.y}" width="750" height="${CROP.h}" fill="${ground}"/>
+  <circle cx="640" cy="280" r="110" fill="#fff" opacity=".35"/>
   ${body}
-  <text x="375" y="900" text-anchor="middle" font-family="${FONT}" font-size="52" font-weight="700" fill="#1d2a4a">${title}</text>
-  <text x="375" y="965" text-anchor="middle" font-family="${FONT}" font-size="28" fill="#5a6785">${sub}</text>
 </svg>`
 }
 
@@ -37,9 +42,7 @@ const guide1 = frame(
    <circle cx="590" cy="420" r="56" fill="#ffc53d"/><circle cx="590" cy="420" r="38" fill="#ffd666"/>
    <text x="590" y="436" text-anchor="middle" font-family="${FONT}" font-size="44" font-weight="700" fill="#d48806">¥</text>
    <circle cx="160" cy="560" r="40" fill="#ffc53d"/><circle cx="160" cy="560" r="26" fill="#ffd666"/>`,
-  '工资收益 一目了然',
-  '余额、收益与工资条，随时查看',
-  ['#cfe2ff', '#f5f9ff'],
+  GUIDE_GROUNDS[0],
 )
 
 // 2: a bank card sending money along an arrow into a wallet, with a lock
@@ -58,9 +61,7 @@ const guide2 = frame(
    <rect x="150" y="600" width="110" height="100" rx="18" fill="#52c41a"/>
    <path d="M172 600 v-28 a33 33 0 0 1 66 0 v28" fill="none" stroke="#52c41a" stroke-width="14"/>
    <circle cx="205" cy="645" r="12" fill="#fff"/><rect x="199" y="650" width="12" height="26" rx="5" fill="#fff"/>`,
-  '提现转账 安全便捷',
-  '支付密码加短信验证，资金进出更放心',
-  ['#d6f0ff', '#f5fbff'],
+  GUIDE_GROUNDS[1],
 )
 
 // 3: an employee badge under a shield with product tiles around it
@@ -73,9 +74,7 @@ const guide3 = frame(
    <rect x="580" y="330" width="100" height="100" rx="24" fill="#ff7a45"/><text x="630" y="396" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">贷</text>
    <rect x="90" y="560" width="100" height="100" rx="24" fill="#36cfc9"/><text x="140" y="626" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">保</text>
    <rect x="560" y="580" width="100" height="100" rx="24" fill="#9254de"/><text x="610" y="646" text-anchor="middle" font-family="${FONT}" font-size="40" font-weight="700" fill="#fff">卡</text>`,
-  '员工专属 金融服务',
-  '理财、信贷、保险与信用卡，一站尽享',
-  ['#e3e8ff', '#f7f8ff'],
+  GUIDE_GROUNDS[2],
 )
 
 // Login banner: waves and coins in brand blue; the logo is drawn over it by the screen.
@@ -101,14 +100,23 @@ const registerPic = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 32
   <circle cx="510" cy="250" r="40" fill="#52c41a"/><path d="M490 250 l14 14 l26 -28" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`
 
-const jobs: Array<{ svg: string; w: number; h: number; out: string }> = []
+/**
+ * The guide's widths: 750 for phones up to two device pixels per point, 1240 above; the denser
+ * screen hides a lower quality, and the three stay within 40 KB at either width.
+ */
+const GUIDE_WIDTHS = [
+  { w: 750, q: 0.8, dirs: ['ios/750_1334', 'web'] },
+  { w: 1240, q: 0.6, dirs: ['android/1240_2208'] },
+]
+
+const jobs: Array<{ svg: string; w: number; h: number; out: string[]; webp?: number }> = []
 for (const [i, svg] of [guide1, guide2, guide3].entries()) {
-  jobs.push({ svg, w: 750, h: 1334, out: `src/static/guide/ios/750_1334/${i + 1}.png` })
-  jobs.push({ svg, w: 1240, h: 2208, out: `src/static/guide/android/1240_2208/${i + 1}.png` })
-  jobs.push({ svg, w: 750, h: 1334, out: `src/static/guide/web/${i + 1}.png` })
+  for (const { w, q, dirs } of GUIDE_WIDTHS) {
+    jobs.push({ svg, w, h: Math.round((w * CROP.h) / 750), out: dirs.map((d) => `src/static/guide/${d}/${i + 1}.webp`), webp: q })
+  }
 }
-jobs.push({ svg: loginBanner, w: 750, h: 460, out: 'src/static/login/banner.png' })
-jobs.push({ svg: registerPic, w: 750, h: 320, out: 'src/static/login/register.png' })
+jobs.push({ svg: loginBanner, w: 750, h: 460, out: ['src/static/login/banner.png'] })
+jobs.push({ svg: registerPic, w: 750, h: 320, out: ['src/static/login/register.png'] })
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
@@ -117,14 +125,35 @@ const browser = await chromium.launch({
 try {
   for (const job of jobs) {
     const page = await browser.newPage({ viewport: { width: job.w, height: job.h } })
-    await page.setContent(`<html><body style="margin:0;overflow:hidden"><div style="width:${job.w}px;height:${job.h}px">${job.svg}</div></body></html>`)
-    const file = join(root, job.out)
-    mkdirSync(dirname(file), { recursive: true })
-    await page.screenshot({ path: file })
+    await page.setContent(`<html><body style="margin:0;overflow:hidden;background:transparent"><div style="width:${job.w}px;height:${job.h}px">${job.svg}</div></body></html>`)
+    const png = await page.screenshot()
+    let body: Buffer = png
+    if (job.webp) {
+      // Chromium's own encoder: draw the rendered picture on a canvas and ask for WebP
+      const url = await page.evaluate(
+        async ([data, q]) => {
+          const img = new Image()
+          img.src = data
+          await img.decode()
+          const c = document.createElement('canvas')
+          c.width = img.naturalWidth
+          c.height = img.naturalHeight
+          c.getContext('2d')!.drawImage(img, 0, 0)
+          return c.toDataURL('image/webp', q)
+        },
+        [`data:image/png;base64,${png.toString('base64')}`, job.webp] as const,
+      )
+      body = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+    }
+    for (const out of job.out) {
+      const file = join(root, out)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, body)
+      // a small palette keeps the flat pictures light
+      if (!job.webp) execFileSync('convert', [file, '-strip', '+dither', '-colors', '48', `PNG8:${file}`])
+      console.log('drew', out, `${(statSync(file).size / 1024).toFixed(1)} KB`)
+    }
     await page.close()
-    // a small palette keeps the flat pictures light
-    execFileSync('convert', [file, '-strip', '+dither', '-colors', '48', `PNG8:${file}`])
-    console.log('drew', job.out)
   }
 } finally {
   await browser.close()

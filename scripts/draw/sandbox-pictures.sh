@@ -50,3 +50,12 @@ banner "$out/news/news1.png" 320 200 '#2f6bff' '#9cbcff' '服务升级'
 banner "$out/news/news2.png" 320 200 '#e5484d' '#ff9da0' '安全提示'
 banner "$out/news/news3.png" 320 200 '#19b37d' '#8fe3c2' '收益说明'
 convert -size 160x160 xc:'#dfe8ff' -fill '#7aa0f0' -draw 'circle 80,62 80,30' -draw 'ellipse 80,150 56,46 180,360' "$out/avatar/default.png"
+
+# Palette PNGs: a few kilobytes each. 128 colours keep the gradients smooth; the flat icons and
+# the avatar need fewer.
+for f in "$out"/activity/*.png "$out"/goods/*.png "$out"/products/*.png "$out"/news/*.png; do
+  convert "$f" -strip +dither -colors 128 "PNG8:$f"
+done
+for f in "$out"/menu/*.png "$out"/avatar/default.png; do
+  convert "$f" -strip -colors 64 "PNG8:$f"
+done

@@ -1,9 +1,5 @@
 // Pictures, uploads and web addresses: choosing or taking a picture, multipart upload, the
 // full-screen preview with its press-and-hold actions, and opening an address with the system.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import 'vant/es/action-sheet/style'
 import type { ChosenImage } from './types'
 
 /**
@@ -64,47 +60,23 @@ export async function uploadFile(opts: {
   }
 }
 
-function showActions(items: string[], onPick: (index: number) => void): void {
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const show = ref(true)
-  const app = createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: show.value,
-        'onUpdate:show': (v: boolean) => (show.value = v),
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        teleport: 'body',
-        onSelect: (_: unknown, index: number) => onPick(index),
-        onClosed: () => {
-          app.unmount()
-          host.remove()
-        },
-      }),
-  })
-  app.mount(host)
-}
-
+/**
+ * Opens the full-screen preview; a press held on a picture offers the given actions for it. The
+ * preview's code is fetched on first use, so that it costs the start of the app nothing. Resolves
+ * once the preview is open.
+ */
 export function previewImage(opts: {
   urls: string[]
   current?: number
   longPressActions?: { itemList: string[]; onAction: (index: number, url: string) => void }
-}): void {
+}): Promise<void> {
   const urls = (opts.urls ?? []).filter((u) => typeof u === 'string' && u)
-  if (!urls.length) return
+  if (!urls.length) return Promise.resolve()
   const start = Math.min(Math.max(opts.current ?? 0, 0), urls.length - 1)
-  const actions = opts.longPressActions
-  showImagePreview({
-    images: urls,
-    startPosition: start,
-    closeable: false,
-    // Vant reports a press held for more than 500 ms
-    onLongPress: actions?.itemList.length
-      ? ({ index }: { index: number }) => showActions(actions.itemList, (i) => actions.onAction(i, urls[index] ?? urls[start]))
-      : undefined,
-  } as Parameters<typeof showImagePreview>[0])
+  return import('./preview').then(
+    (m) => m.showPreview(urls, start, opts.longPressActions),
+    (err) => console.warn('the picture preview could not be loaded', err),
+  )
 }
 
 /** true for http: and https: addresses, absolute or relative to the app's own origin. */

@@ -1,8 +1,44 @@
 // Toasts, the modal loading indicator and the confirmation modal, drawn with Vant's function APIs.
 // Vant's icon font is not shipped, so the success and error marks are our own small SVGs.
-import { showToast as vantToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Vant's code for them is fetched on first use, so that a start without a message costs nothing;
+// the calls are carried out in the order made. Should that code not arrive (the network is gone),
+// a message still shows, in a plain box of our own.
+type Vant = typeof import('./toastVant')
+
+let vant: Promise<Vant> | null = null
+let queue: Promise<unknown> = Promise.resolve()
+
+function withVant<T>(use: (v: Vant) => T, fallback: () => T): Promise<T> {
+  const run = queue.then(() => (vant ??= import('./toastVant')).then(use, (err) => {
+    vant = null
+    console.warn('toasts could not be loaded', err)
+    return fallback()
+  }))
+  queue = run.catch(() => {})
+  return run
+}
+
+let plainBox: HTMLElement | null = null
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+/** A message without Vant: a dark box in the middle of the screen (screen readers hear it from the live region). */
+function plainMessage(text: string, duration: number): void {
+  if (typeof document === 'undefined') return
+  plainBox?.remove()
+  clearTimeout(plainTimer)
+  const box = document.createElement('div')
+  box.className = 'pf-plain-toast'
+  box.textContent = text
+  box.style.cssText =
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;' +
+    'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
+  document.body.appendChild(box)
+  plainBox = box
+  if (duration > 0) plainTimer = setTimeout(hidePlain, duration)
+}
+function hidePlain(): void {
+  plainBox?.remove()
+  plainBox = null
+}
 
 function svg(body: string): string {
   return 'data:image/svg+xml,' + encodeURIComponent(
@@ -41,35 +77,46 @@ export function announce(text: string): void {
 export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void {
   const icon = opts.icon && opts.icon !== 'none' ? ICONS[opts.icon] : undefined
   announce(String(opts.title ?? ''))
-  vantToast({
-    message: String(opts.title ?? ''),
-    type: icon ? 'success' : 'text',
-    icon,
-    duration: opts.duration ?? 1500,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  })
+  const message = String(opts.title ?? '')
+  const duration = opts.duration ?? 1500
+  withVant(
+    (v) =>
+      void v.showToast({
+        message,
+        type: icon ? 'success' : 'text',
+        icon,
+        duration,
+        forbidClick: false,
+        wordBreak: 'break-word',
+      }),
+    () => plainMessage(message, duration),
+  )
 }
 
 export function hideToast(): void {
-  closeToast()
+  withVant((v) => v.closeToast(), hidePlain)
 }
 
 /** The loading indicator; with `mask` taps on the page beneath are blocked while it shows. */
 export function showLoading(opts: { title: string; mask?: boolean }): void {
-  vantToast({
-    message: String(opts.title ?? ''),
-    type: 'loading',
-    duration: 0,
-    forbidClick: !!opts.mask,
-    overlay: !!opts.mask,
-    overlayStyle: { background: 'transparent' },
-    loadingType: 'spinner',
-  })
+  const message = String(opts.title ?? '')
+  withVant(
+    (v) =>
+      void v.showToast({
+        message,
+        type: 'loading',
+        duration: 0,
+        forbidClick: !!opts.mask,
+        overlay: !!opts.mask,
+        overlayStyle: { background: 'transparent' },
+        loadingType: 'spinner',
+      }),
+    () => plainMessage(message, 0),
+  )
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withVant((v) => v.closeToast(), hidePlain)
 }
 
 export async function showModal(opts: {
@@ -79,15 +126,22 @@ export async function showModal(opts: {
   confirmText?: string
   cancelText?: string
 }): Promise<{ confirm: boolean; cancel: boolean }> {
+  // the answer is wrapped, so that later messages need not wait for it
+  const { answer } = await withVant(
+    (v) => ({
+      answer: v.showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText || '确定',
+        cancelButtonText: opts.cancelText || '取消',
+      }) as Promise<unknown>,
+    }),
+    // without the dialog's code the question cannot be asked: it counts as not confirmed
+    () => ({ answer: Promise.resolve<unknown>('cancel') }),
+  )
   try {
-    const action = await showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: opts.showCancel !== false,
-      confirmButtonText: opts.confirmText || '确定',
-      cancelButtonText: opts.cancelText || '取消',
-    })
-    const confirm = action === 'confirm'
+    const confirm = (await answer) === 'confirm'
     return { confirm, cancel: !confirm }
   } catch {
     // Vant rejects when the cancel button closes the dialog

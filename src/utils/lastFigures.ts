@@ -1,7 +1,7 @@
 // The last total balance and income the service sent, kept in storage so that the home tab can
 // show them (with the time they were received) while the device has no network. They belong to
 // the signed-in user: nothing is kept without a session, and they go with the session.
-import dayjs from 'dayjs'
+import commonJs from '@/utils/commonJs'
 import storage from '@/utils/storage'
 
 export const LAST_FIGURES_KEY = 'lastFigures'
@@ -42,5 +42,5 @@ export function forgetLastFigures(): void {
 
 /** "截至 YYYY-MM-DD HH:mm" for the figures' time. */
 export function asOfText(figures: LastFigures): string {
-  return `截至 ${dayjs(figures.at).format('YYYY-MM-DD HH:mm')}`
+  return `截至 ${commonJs.install().dateFormat(figures.at, 'YYYY-MM-DD HH:mm')}`
 }

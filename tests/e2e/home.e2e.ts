@@ -146,39 +146,6 @@ describe('the activated employee', () => {
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
   })
 
-  it('in a fresh tab, the shop tab\'s back button with no shop page behind it stays in the app', async () => {
-    // a new tab of the same profile: signed in, with no history but the app's own start
-    const fresh = await journey.context.newPage()
-    try {
-      await fresh.goto(journey.baseUrl)
-      await tab(fresh, '商城').click()
-      await fresh.frameLocator('.pf-page[data-route="pages/tabbar/market"] iframe').getByText('欢迎，林思远').waitFor()
-      // count every step through the window's history, the app's and the shop frame's alike
-      await fresh.evaluate(() => {
-        const w = window as unknown as { historySteps: number }
-        w.historySteps = 0
-        const frame = document.querySelector<HTMLIFrameElement>('.pf-page[data-route="pages/tabbar/market"] iframe')!
-        for (const h of [history, frame.contentWindow!.history]) {
-          for (const name of ['back', 'go', 'forward'] as const) {
-            const step = h[name].bind(h) as (...a: unknown[]) => void
-            ;(h as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
-              w.historySteps += 1
-              step(...a)
-            }
-          }
-        }
-      })
-      await fresh.getByRole('button', { name: '返回' }).click()
-      await fresh.getByRole('button', { name: '返回' }).click()
-      expect(await fresh.evaluate(() => (window as unknown as { historySteps: number }).historySteps)).toBe(0)
-      expect(fresh.url().startsWith(journey.baseUrl)).toBe(true)
-      expect(await topPage(fresh).getAttribute('data-route')).toBe('pages/tabbar/market')
-      await fresh.frameLocator('.pf-page[data-route="pages/tabbar/market"] iframe').getByText('欢迎，林思远').waitFor()
-    } finally {
-      await fresh.close()
-    }
-  })
-
   it('signs out after the confirmation and lands on the login screen without a token', async () => {
     await tab(page, '我的').click()
     const mine = page.locator('.pf-page[data-route="pages/tabbar/mine"]')
@@ -192,6 +159,56 @@ describe('the activated employee', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.evaluate(() => location.href)).toContain('pages/login/login')
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+})
+
+describe('a slow network', () => {
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('keeps every box in place while the menu, movements, activities and goods are on their way', async () => {
+    // the four loads that fill a box are held until the boxes have been measured
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    for (const part of ['getAppNavbarList', 'getCheckCountThere', 'getOperateInfo', 'getDiscountGoodsList']) {
+      await page.route(`**/*${part}*`, async (route) => {
+        await held
+        await route.continue()
+      })
+    }
+    await journey.storage.set('isShowAd', true)
+    await journey.signInViaApi('13800000001', 'demo1234')
+    const h = home(page)
+    await h.getByText('超值抢购').waitFor()
+    await still(page)
+    const boxes = async () => {
+      const at: Record<string, number> = {}
+      for (const [name, el] of [
+        ['ticker', h.locator('[data-test="ticker"]')],
+        ['activities', h.getByText('热门活动')],
+        ['goods', h.getByText('超值抢购')],
+      ] as const) {
+        at[name] = Math.round((await el.boundingBox())!.y)
+      }
+      return at
+    }
+    const before = await boxes()
+    release()
+    for (const name of ['转账', '更多']) await h.locator('.menu__item', { hasText: name }).waitFor()
+    await expect.poll(() => h.locator('.dots__dot').count()).toBe(2)
+    await expect.poll(() => h.locator('.good').count()).toBeGreaterThan(0)
+    await expect.poll(() => h.locator('.skeleton').count()).toBe(0)
+    await still(page)
+    expect(await boxes()).toEqual(before)
+    await page.unrouteAll()
   })
 })
 

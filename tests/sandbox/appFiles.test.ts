@@ -73,6 +73,9 @@ describe('caching', () => {
     ['/index.html', '', REVALIDATE],
     ['/sw.js', '', REVALIDATE],
     ['/manifest.webmanifest', '', REVALIDATE],
+    // the picture and document host
+    ['/files/imgs/menu/transfer.png', '', 'public, max-age=86400'],
+    ['/files/docs/privacy-policy.html', '', 'public, max-age=86400'],
   ])('%s (Accept-Encoding "%s") is cached as "%s"', async (url, accept, cache) => {
     const r = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
     expect(r.statusCode).toBe(200)

@@ -35,6 +35,8 @@ describe('avatar upload', () => {
     const served = await app.inject({ url: `/files/${r.data.url}` })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload.equals(png)).toBe(true)
+    // a stored name never gets other content
+    expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect((await call(app, 'GET', '/account/user/upAddUserImg', { headPortrait: r.data.url }, token)).isSuccess).toBe(true)
     const again = await call(app, 'POST', '/account/user/login', { userName: '13800000001', password: 'demo1234' })
     expect(again.data.headPortrait).toBe(r.data.url)

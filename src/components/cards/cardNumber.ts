@@ -25,7 +25,15 @@ export function editCardNumber(previous: string, typed: string): string {
   return typed.length < previous.length ? typed.trim() : groupCardNumber(typed)
 }
 
-export { caretAfter } from '@/utils/text'
+/** The caret position in `shown` just after its first `count` characters that are not blanks. */
+export function caretAfter(shown: string, count: number): number {
+  let seen = 0
+  for (let i = 0; i < shown.length; i++) {
+    if (seen === count) return i
+    if (!/\s/.test(shown[i])) seen += 1
+  }
+  return shown.length
+}
 
 /** The card number without blanks, as it is sent. */
 export function compactCardNumber(text: string): string {

@@ -12,7 +12,7 @@ const { previewImage } = await import('@/platform/media')
 describe('previewImage', () => {
   it('opens at the given picture and offers the actions for the held one', async () => {
     const onAction = vi.fn()
-    previewImage({ urls: ['a.png', 'b.png', ''], current: 5, longPressActions: { itemList: ['保存图片', '识别'], onAction } })
+    await previewImage({ urls: ['a.png', 'b.png', ''], current: 5, longPressActions: { itemList: ['保存图片', '识别'], onAction } })
     const opts = shown.at(-1)!
     expect(opts.images).toEqual(['a.png', 'b.png'])
     expect(opts.startPosition).toBe(1)
@@ -25,11 +25,11 @@ describe('previewImage', () => {
     expect(onAction).toHaveBeenCalledWith(1, 'a.png')
   })
 
-  it('shows nothing for an empty list and offers no press-and-hold without actions', () => {
+  it('shows nothing for an empty list and offers no press-and-hold without actions', async () => {
     const before = shown.length
-    previewImage({ urls: [] })
+    await previewImage({ urls: [] })
     expect(shown.length).toBe(before)
-    previewImage({ urls: ['a.png'] })
+    await previewImage({ urls: ['a.png'] })
     expect(shown.at(-1)!.onLongPress).toBeUndefined()
   })
 })

@@ -63,4 +63,16 @@ describe('getDateDiff', () => {
     expect(dateFormat(String(t), 'YYYY-MM-DD')).toBe('2024-01-05')
     expect(dateFormat(undefined, 'YYYY-MM-DD')).toBe('')
   })
+
+  it.each([
+    ['2024-03-15', '2024-03-15 00:00:00'],
+    ['2024/01/05 07:08:09', '2024-01-05 07:08:09'],
+    ['2024-01-05T07:08:09.5', '2024-01-05 07:08:09'],
+    ['2024-01', '2024-01-01 00:00:00'],
+    [new Date(2024, 0, 5, 7, 8, 9), '2024-01-05 07:08:09'],
+    ['gestern', ''],
+    [{}, ''],
+  ])('reads the date text %j on the device calendar as %j', (input, text) => {
+    expect(dateFormat(input, 'YYYY-MM-DD HH:mm:ss')).toBe(text)
+  })
 })

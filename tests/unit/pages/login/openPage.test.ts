@@ -25,18 +25,23 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('guide screen', () => {
   it.each([
-    ['ios', /guide\/ios\/750_1334\/[123]\.png/],
-    ['android', /guide\/android\/1240_2208\/[123]\.png/],
-    ['web', /guide\/web\/[123]\.png/],
-  ] as const)('on %s shows its three pictures from its own folder', async (kind, folder) => {
+    ['ios', /guide\/ios\/750_1334\/[123]\.webp/],
+    ['android', /guide\/android\/1240_2208\/[123]\.webp/],
+    ['web', /guide\/web\/[123]\.webp/],
+  ] as const)('on %s shows its three pictures from its own folder, with both sizes to choose from', async (kind, folder) => {
     asDevice(kind)
     const page = await open(openPage, {}, 'pages/login/openPage')
-    const sources = page.wrapper.findAll('img').map((img) => img.attributes('src'))
-    expect(sources).toHaveLength(3)
-    for (const [i, src] of sources.entries()) {
-      expect(src).toMatch(folder)
-      expect(src).toContain(`${i + 1}.png`)
+    const imgs = page.wrapper.findAll('img')
+    expect(imgs).toHaveLength(3)
+    for (const [i, img] of imgs.entries()) {
+      expect(img.attributes('src')).toMatch(folder)
+      expect(img.attributes('src')).toContain(`${i + 1}.webp`)
+      expect(img.attributes('srcset')).toMatch(new RegExp(`750_1334/${i + 1}\\.webp 750w, .*1240_2208/${i + 1}\\.webp 1240w$`))
+      // the drawing's own size keeps the texts in place before it arrives
+      expect([img.attributes('width'), img.attributes('height')]).toEqual(['750', '700'])
     }
+    // what each picture says is text on the screen
+    expect(page.wrapper.findAll('h2').map((h) => h.text())).toEqual(['工资收益 一目了然', '提现转账 安全便捷', '员工专属 金融服务'])
   })
 
   it('a platform word without pictures of its own gets the desktop pictures, not an empty guide', () => {

@@ -74,11 +74,12 @@ describe('entering the home screen', () => {
   it('checks for an update once the guide was passed, and reloads on every display', async () => {
     const page = await mountHome()
     expect(nav.replace).not.toHaveBeenCalled()
-    expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(1)
+    // the update check's code arrives on its own
+    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(1))
     await page.hide()
     await page.show()
     await flush()
-    expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(2))
     expect(api.current.acc.getCheckCountThere).toHaveBeenCalledTimes(2)
   })
 

@@ -1,0 +1,44 @@
+// The full-screen picture preview with its press-and-hold list of actions (loaded on first use).
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import 'vant/es/action-sheet/style'
+
+function showActions(items: string[], onPick: (index: number) => void): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  const app = createApp({
+    render: () =>
+      h(ActionSheet, {
+        show: show.value,
+        'onUpdate:show': (v: boolean) => (show.value = v),
+        actions: items.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        teleport: 'body',
+        onSelect: (_: unknown, index: number) => onPick(index),
+        onClosed: () => {
+          app.unmount()
+          host.remove()
+        },
+      }),
+  })
+  app.mount(host)
+}
+
+/** Shows `urls` from `start`; a press held for more than 500 ms offers the actions for that picture. */
+export function showPreview(
+  urls: string[],
+  start: number,
+  actions?: { itemList: string[]; onAction: (index: number, url: string) => void },
+): void {
+  showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: false,
+    onLongPress: actions?.itemList.length
+      ? ({ index }: { index: number }) => showActions(actions.itemList, (i) => actions.onAction(i, urls[index] ?? urls[start]))
+      : undefined,
+  } as Parameters<typeof showImagePreview>[0])
+}
