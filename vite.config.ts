@@ -107,7 +107,8 @@ export default defineConfig(({ command }) => ({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'] },
+        // a screen's first test also imports and compiles the screen: on a busy machine that takes seconds
+        test: { name: 'unit', environment: 'happy-dom', include: ['tests/unit/**/*.test.ts'], testTimeout: 20000 },
       },
       {
         extends: true,

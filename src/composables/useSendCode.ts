@@ -1,6 +1,7 @@
 // The send-code procedure of the form screens (registration, password recovery, activation,
 // phone change): check the mobile number, start the send button's countdown through `sendFlag`,
-// ask the server to send the code, and put the outcome into the screen's tip line.
+// ask the server to send the code, and put the outcome into the screen's tip line. A refused
+// request gives the button the wait the server names (or none), never a fresh 30 s.
 import { ref, toValue, type MaybeRefOrGetter } from 'vue'
 import API from '@/common/api'
 import regExp from '@/utils/regExp'
@@ -8,6 +9,20 @@ import { isOk, msgOf } from '@/common/api/reply'
 
 export const MOBILE_EMPTY = '请输入手机号码'
 export const MOBILE_INVALID = '请输入正确的手机号码'
+
+/** A wait the send control shows after a refused request: the server's seconds, or 0 for none. */
+export interface SendWait {
+  seconds: number
+}
+
+/**
+ * The seconds a refusal asks the user to wait before the next code ("…请13秒后再试" gives 13);
+ * 0 when it names none.
+ */
+export function retryWait(msg: unknown): number {
+  const m = /(\d+)\s*秒/.exec(typeof msg === 'string' ? msg : '')
+  return m ? Number(m[1]) : 0
+}
 
 export interface SendCodeOptions {
   /** the number the code goes to (the screen's mobile field) */
@@ -19,6 +34,8 @@ export interface SendCodeOptions {
 export function useSendCode(opts: SendCodeOptions) {
   /** bound to the send button's `sendFlag`: true while a code request is outstanding */
   const sendFlag = ref(false)
+  /** bound to the send button's `wait`: set anew after each request that did not send a code */
+  const sendWait = ref<SendWait | null>(null)
 
   /** Runs the procedure; resolves true when the server accepted the request. */
   async function sendCode(): Promise<boolean> {
@@ -38,9 +55,11 @@ export function useSendCode(opts: SendCodeOptions) {
       const res = await API.common.getCode({ mobile })
       const ok = isOk(res)
       opts.setTip(ok ? '' : msgOf(res))
+      if (!ok) sendWait.value = { seconds: retryWait(msgOf(res)) }
       return ok
     } catch {
-      // No reply: the HTTP client has shown its message.
+      // No reply: the HTTP client has shown its message; the user may ask again at once.
+      sendWait.value = { seconds: 0 }
       return false
     } finally {
       // Also after a failed transport, so that the next send can start a new countdown.
@@ -48,7 +67,7 @@ export function useSendCode(opts: SendCodeOptions) {
     }
   }
 
-  return { sendFlag, sendCode }
+  return { sendFlag, sendWait, sendCode }
 }
 
 /** "13800000001" → "138 0000 0001": three, four and four characters separated by blanks. */

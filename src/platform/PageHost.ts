@@ -58,6 +58,9 @@ export const PageHost = defineComponent({
   setup(props, { emit }) {
     provide(PAGE_KEY, props.ctx)
     const screen = shallowRef<Component | null>(null)
+    // the screen's code could not be fetched (offline, or a file gone after an update): the page
+    // shows its bar with the way back and a retry instead of a blank
+    const failed = shallowRef(false)
     let alive = true
     onBeforeUnmount(() => {
       alive = false
@@ -65,18 +68,24 @@ export const PageHost = defineComponent({
     // the pull-down control's code comes with the first screen that has one, and the screen
     // shows once both are in, so that it never moves into the control after showing
     const pullRefresh = shallowRef<Component | null>(null)
-    const load = props.entry.def.component
-    if (load) {
-      Promise.all([load(), props.entry.def.flags?.pullDownRefresh ? import('./pullRefresh').then((m) => m.PullRefresh) : null]).then(
+    const load = () => {
+      const loader = props.entry.def.component
+      if (!loader) return
+      failed.value = false
+      Promise.all([loader(), props.entry.def.flags?.pullDownRefresh ? import('./pullRefresh').then((m) => m.PullRefresh) : null]).then(
         ([mod, control]) => {
           if (!alive) return
           const c = (mod && typeof mod === 'object' && 'default' in mod ? mod.default : mod) as Component
           if (control) pullRefresh.value = markRaw(control)
           screen.value = markRaw(c)
         },
-        (err) => console.error(err),
+        (err) => {
+          console.error(err)
+          if (alive) failed.value = true
+        },
       )
     }
+    load()
 
     // reached bottom fires once per arrival at the bottom
     let atBottom = false
@@ -95,23 +104,32 @@ export const PageHost = defineComponent({
 
     return () => {
       const flags = props.entry.def.flags ?? {}
-      const bar = !flags.ownNav && !flags.noTitleBar
+      // a screen that draws its own bar draws nothing while its code is missing: the frame's bar stands in
+      const bar = (!flags.ownNav && !flags.noTitleBar) || failed.value
       const children = []
       if (bar) {
         const left = flags.backHomeButtons || props.canGoBack
+        const home = flags.backHomeButtons || (failed.value && !props.canGoBack)
         children.push(
           h('header', { class: 'pf-titlebar', style: titleBarStyle(props.entry.def.titleBar) }, [
             left
               ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => props.ctx.backPress() || emit('back') }, [backIcon()])
               : null,
             h('h1', { class: 'pf-title' }, props.ctx.title.value),
-            flags.backHomeButtons
+            home
               ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-right', 'aria-label': '首页', onClick: () => emit('home') }, [homeIcon()])
               : null,
           ]),
         )
       }
-      const content = screen.value ? h(screen.value, { key: props.entry.id, onVnodeMounted: onScreenMounted }) : null
+      const content = screen.value
+        ? h(screen.value, { key: props.entry.id, onVnodeMounted: onScreenMounted })
+        : failed.value
+          ? h('div', { class: 'pf-load-failed', role: 'alert' }, [
+              h('p', { class: 'pf-load-failed-text' }, '页面加载失败，请检查网络后重试'),
+              h('button', { type: 'button', class: 'pf-load-failed-retry', onClick: load }, '重试'),
+            ])
+          : null
       const body = flags.pullDownRefresh && pullRefresh.value
         ? h(
             pullRefresh.value,

@@ -68,3 +68,6 @@ export { saveFile, shareFile, canShareFiles } from './files'
 
 // Cipher
 export { aesCbcDecrypt } from './cipher'
+
+// Passkeys (./passkey): imported from that module by the screens that pay, so that the first start
+// does not carry them

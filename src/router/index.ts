@@ -1,6 +1,6 @@
 // Navigation between pages. `push` carries the activation gate: while the stored activation flag
 // reads 0, the six money pages do not open and the caller gets "needActivation".
-import { navigator } from '@/platform'
+import { getCurrentPages, navigator } from '@/platform'
 import storage from '@/utils/storage'
 
 /** The pages that need an activated account. */
@@ -14,6 +14,9 @@ export const gatedPages: readonly string[] = [
 ]
 
 export const NEED_ACTIVATION = 'needActivation'
+
+/** The folder of the tab pages. */
+const TAB_FOLDER = 'pages/tabbar/'
 
 interface UrlRecord {
   url: string
@@ -54,6 +57,20 @@ export const pageTo = {
   /** Closes every page and opens `url`. */
   reLaunch({ url }: UrlRecord): void {
     navigator.reLaunch({ url })
+  },
+  /**
+   * Back to `url`, the page a back arrow names. When the page beneath is that page (for a tab page:
+   * any tab page, the one the user came from), this page closes onto it; otherwise `url` takes
+   * this page's place (a tab page is switched to). Either way the stack holds no second copy.
+   */
+  backTo({ url }: UrlRecord): void {
+    const path = String(url).split('?')[0].replace(/^\//, '')
+    const toTab = path.startsWith(TAB_FOLDER)
+    const pages = getCurrentPages()
+    const beneath = pages.length >= 2 ? pages[pages.length - 2].route : ''
+    if (beneath && (beneath === path || (toTab && beneath.startsWith(TAB_FOLDER)))) navigator.navigateBack({ delta: 1 })
+    else if (toTab) navigator.switchTab({ url })
+    else navigator.redirectTo({ url })
   },
   /** Shows the tab page `url`, closing every page that is not a tab page. */
   switchtab({ url }: UrlRecord): void {

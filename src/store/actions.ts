@@ -5,6 +5,7 @@
 import type { Ref } from 'vue'
 import API from '@/common/api'
 import { LOGIN_PAGE } from '@/common/api/http'
+import { isOk } from '@/common/api/reply'
 import { getSystemInfo } from '@/platform'
 import pageTo from '@/router'
 import storage from '@/utils/storage'
@@ -95,6 +96,23 @@ export function createActions(ctx: SessionContext) {
     }
   }
 
+  /**
+   * Fetches the session's account data again after the account changed on the service (an
+   * activation): the account context (the holder's name), the accounts and the cards. A failed
+   * part leaves its field as it was.
+   */
+  async function refreshSession(): Promise<void> {
+    const session = sessionNow()
+    try {
+      const res = await API.user.getAccountContxt({ userId: ctx.userInfo.value?.id })
+      if (session !== sessionNow()) return
+      if (isOk(res) && res.data && typeof res.data === 'object') ctx.SET_ACCOUNTINFO(res.data)
+    } catch {
+      // no reply: the context stays as it was
+    }
+    await Promise.all([getAccList(), getCardList()])
+  }
+
   /** Refreshes the service contact text; a reply without `data` changes nothing. */
   async function getServiceInfo(): Promise<void> {
     try {
@@ -159,5 +177,5 @@ export function createActions(ctx: SessionContext) {
     return cleared
   }
 
-  return { setUserInfoFromCache, getAccList, getCardList, verifyActivation, getServiceInfo, getSysInfo, logOut, endSession }
+  return { setUserInfoFromCache, getAccList, getCardList, verifyActivation, refreshSession, getServiceInfo, getSysInfo, logOut, endSession }
 }

@@ -102,15 +102,19 @@ describe('payment authorisation dialogs', () => {
     expect(wrong.msg).not.toBe('')
     // the verdict overlay stays for its minimum time; the tip is looked at once it has gone
     await expect.poll(() => dialog.locator('.tavik-loading').count()).toBe(0)
+    // the refused password is gone from the boxes, and "确定" is inactive under the message
+    expect(await dialog.locator('.six-box__dot').count()).toBe(0)
+    expect(await okButton(dialog).getAttribute('class')).not.toContain('is-active')
     await journey.screenshot('dialogs-wrong-password')
     await okButton(dialog).click()
     expect(await dialog.isVisible()).toBe(true)
+    expect(await tipOf(dialog).textContent()).toBe(wrong.msg)
 
-    // back in the boxes, one character deleted empties the tip
+    // back in the boxes, the first character typed empties the tip
     await dialog.getByLabel('支付密码').click()
-    await page.keyboard.press('Backspace')
+    await page.keyboard.type('1')
     await expect.poll(() => tipOf(dialog).textContent()).toBe('')
-    for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace')
+    await page.keyboard.press('Backspace')
     expect(await dialog.locator('.six-box__dot').count()).toBe(0)
 
     const right = await typePassword('123456')
@@ -129,7 +133,8 @@ describe('payment authorisation dialogs', () => {
   it('requests a code on open and confirms the code from the outbox', async () => {
     const dialog = codeDialog()
     await settled(dialog)
-    expect(await dialog.getByText('验证码已发送至：138 0000 0001').isVisible()).toBe(true)
+    // the line shows once the service has sent the code
+    await expect.poll(() => dialog.getByText('验证码已发送至：138 0000 0001').isVisible()).toBe(true)
     await expect.poll(() => dialog.locator('.code-dialog__resend').textContent()).toMatch(/^\s*(30|29|28)s\s*$/)
 
     const code = await journey.sms(MOBILE)

@@ -146,6 +146,39 @@ describe('the activated employee', () => {
     await expect.poll(() => tab(page, '首页').getAttribute('aria-selected')).toBe('true')
   })
 
+  it('in a fresh tab, the shop tab\'s back button with no shop page behind it stays in the app', async () => {
+    // a new tab of the same profile: signed in, with no history but the app's own start
+    const fresh = await journey.context.newPage()
+    try {
+      await fresh.goto(journey.baseUrl)
+      await tab(fresh, '商城').click()
+      await fresh.frameLocator('.pf-page[data-route="pages/tabbar/market"] iframe').getByText('欢迎，林思远').waitFor()
+      // count every step through the window's history, the app's and the shop frame's alike
+      await fresh.evaluate(() => {
+        const w = window as unknown as { historySteps: number }
+        w.historySteps = 0
+        const frame = document.querySelector<HTMLIFrameElement>('.pf-page[data-route="pages/tabbar/market"] iframe')!
+        for (const h of [history, frame.contentWindow!.history]) {
+          for (const name of ['back', 'go', 'forward'] as const) {
+            const step = h[name].bind(h) as (...a: unknown[]) => void
+            ;(h as unknown as Record<string, unknown>)[name] = (...a: unknown[]) => {
+              w.historySteps += 1
+              step(...a)
+            }
+          }
+        }
+      })
+      await fresh.getByRole('button', { name: '返回' }).click()
+      await fresh.getByRole('button', { name: '返回' }).click()
+      expect(await fresh.evaluate(() => (window as unknown as { historySteps: number }).historySteps)).toBe(0)
+      expect(fresh.url().startsWith(journey.baseUrl)).toBe(true)
+      expect(await topPage(fresh).getAttribute('data-route')).toBe('pages/tabbar/market')
+      await fresh.frameLocator('.pf-page[data-route="pages/tabbar/market"] iframe').getByText('欢迎，林思远').waitFor()
+    } finally {
+      await fresh.close()
+    }
+  })
+
   it('signs out after the confirmation and lands on the login screen without a token', async () => {
     await tab(page, '我的').click()
     const mine = page.locator('.pf-page[data-route="pages/tabbar/mine"]')

@@ -58,6 +58,34 @@ describe('account income', () => {
     await shown('累计收益(元)').waitFor()
   })
 
+  it('a statement whose reply fails shows "加载失败" and no stub, then loads on "重试"', async () => {
+    // the first request for the statement gets no reply
+    let refused = false
+    await page.route('**/account/ccr/getById**', async (route) => {
+      if (refused) return route.continue()
+      refused = true
+      await route.abort('failed')
+    })
+    try {
+      await entries().first().click()
+      await shown('加载失败').waitFor()
+      // nothing of a statement is shown: no amount, no "支出"
+      expect(await top().locator('[data-test="amount"]').count()).toBe(0)
+      expect(await top().getByText('支出', { exact: true }).count()).toBe(0)
+      await settled()
+      await journey.screenshot('income-statement-failed')
+      await button('重试').click()
+      await shown('账户收益入账').waitFor()
+      expect(await top().locator('[data-test="amount"]').textContent()).toMatch(/^\+\d+\.\d{2}$/)
+      await shown('收入').waitFor()
+      expect(await top().getByText('加载失败').count()).toBe(0)
+    } finally {
+      await page.unroute('**/account/ccr/getById**')
+    }
+    await back()
+    await shown('累计收益(元)').waitFor()
+  })
+
   it('filters the entries by a month and refuses a range without its last day', async () => {
     const all = await entries().count()
     await button('筛选').click()
@@ -98,6 +126,19 @@ describe('account income', () => {
     await page.waitForTimeout(800)
     await settled()
     await journey.screenshot('income-rate-change-3m')
+    // three months do not fit in one view: the chart opens on the latest point, at its right end,
+    // and the y axis stays where it is while the drawing scrolls back
+    const view = top().locator('[data-test="chart-view"]')
+    const axis = top().locator('[data-test="axis"]')
+    expect(await view.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+    expect(await view.evaluate((el) => el.scrollWidth - el.clientWidth - el.scrollLeft)).toBeLessThan(2)
+    expect(await axis.locator('.axis__label').allTextContents()).toContain('0.0%')
+    const axisAt = await axis.boundingBox()
+    await view.evaluate((el) => {
+      el.scrollLeft = 0
+    })
+    await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(0)
+    expect(await axis.boundingBox()).toEqual(axisAt)
     await back()
 
     await button('累计收益(元)').click()

@@ -152,6 +152,54 @@ describe('bills', () => {
     await expect.poll(route).toBe('pages/homeAbout/billing')
   })
 
+  it('edits of the filter that were not confirmed change neither the title nor the next page', async () => {
+    const bills = topPage().locator('.bill')
+    const period = topPage().locator('[data-test="period"]')
+    const panel = dialog('筛选')
+    // every page of bills the server sends, with the query it was asked for
+    const pages: { query: URLSearchParams; seqs: string[] }[] = []
+    const listen = async (r: import('playwright-core').Response) => {
+      if (!r.url().includes('/acc/getCheckList')) return
+      const body = (await r.json()) as { data?: { list?: { transSeqNo: string }[] } }
+      pages.push({ query: new URL(r.url()).searchParams, seqs: (body.data?.list ?? []).map((b) => String(b.transSeqNo)) })
+    }
+    page.on('response', listen)
+    try {
+      // confirmed: by days over the past year
+      await topPage().getByRole('button', { name: '筛选' }).click()
+      await panel.getByRole('tab', { name: '按日选择' }).click()
+      await panel.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => bills.count()).toBe(10)
+      const confirmedTitle = (await period.textContent()) ?? ''
+      expect(confirmedTitle).toMatch(/^\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/)
+      const first = pages[pages.length - 1]
+
+      // by month tapped, the panel closed on the dimmed area without "确认"
+      await topPage().getByRole('button', { name: '筛选' }).click()
+      await panel.getByRole('tab', { name: '按月选择' }).click()
+      await settled()
+      await page.locator('.van-overlay:visible').last().click({ position: { x: 20, y: 760 } })
+      await panel.waitFor({ state: 'hidden' })
+      expect(await period.textContent()).toBe(confirmedTitle)
+
+      await scrollPage('bottom')
+      await expect.poll(() => bills.count()).toBeGreaterThan(10)
+      const second = pages[pages.length - 1]
+      // the second page is of the confirmed query, and follows the first
+      expect(second.query.get('beginTime')).toBe(first.query.get('beginTime'))
+      expect(second.query.get('endTime')).toBe(first.query.get('endTime'))
+      expect(second.query.get('page')).toBe('2')
+      expect(await period.textContent()).toBe(confirmedTitle)
+      // the rows are those two pages, in order: no row of another query, no gap, no row twice
+      const shown = await bills.evaluateAll((els) => els.map((e) => e.getAttribute('data-seq') ?? ''))
+      expect(shown).toEqual([...first.seqs, ...second.seqs])
+      expect(new Set(shown).size).toBe(shown.length)
+    } finally {
+      page.off('response', listen)
+    }
+    await scrollPage('top')
+  })
+
   it('asks for a bill review: after the payment password a code goes to the own mobile', async () => {
     await topPage().getByRole('button', { name: '遇到问题，需要账单复核' }).click()
     const pwd = await typePayPassword(page, '123456', '请输入支付密码确认复核')

@@ -111,6 +111,42 @@ describe('the next user on the same phone', () => {
     await journey.screenshot(failing ? 'session-next-user-replies-failing' : 'session-next-user')
     expect(await watch.seen()).toEqual([])
   })
+
+  it('never takes a reply the previous user was still waiting for', async () => {
+    journey = await startJourney()
+    page = journey.page
+    await openHomeSignedIn(journey, '13800000001', 'demo1234')
+    const markers = ['林思远', ...(await homeFigures())]
+    const token = await page.evaluate(() => localStorage.getItem('token')!.slice(2))
+    // the next balance replies of this user are fetched now and handed over only later
+    const held: Array<() => Promise<void>> = []
+    const balances: string[] = [] // the previous user's, as the service sent it
+    await page.route(/getAccountBalanceSum|getDepositSum/, async (route: Route) => {
+      if (route.request().headers()['authorization'] !== token) return route.continue()
+      const response = await route.fetch()
+      if (route.request().url().includes('getAccountBalanceSum')) balances.push(String(((await response.json()) as { data?: unknown }).data))
+      held.push(() => route.fulfill({ response }))
+    })
+    await tab(page, '我的').click()
+    await tab(page, '首页').click()
+    await expect.poll(() => held.length).toBe(2)
+    await signOutFromMine()
+    const watch = await watchFor(markers)
+
+    await signIn('13800000003')
+    await home().getByText('赵一鸣，欢迎您').waitFor()
+    await homeFigures()
+    const replied = Promise.all(held.map(() => page.waitForResponse(/getAccountBalanceSum|getDepositSum/)))
+    for (const release of held) await release()
+    await replied
+    await still(page)
+    expect(await watch.seen()).toEqual([])
+    // nor is it kept as this user's figures for use without a network
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('lastFigures')?.slice(2) || '{}'))
+    expect(balances).toHaveLength(1)
+    expect(kept.balance).toBeDefined()
+    expect(String(kept.balance)).not.toBe(balances[0])
+  })
 })
 
 describe('a session the service has ended', () => {

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
+import { openPage, still, topPage } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -106,5 +107,25 @@ describe('app shell', () => {
     await page.goBack()
     await expect.poll(address).toContain('pages/withdrawAbout/withdraw')
     expect(await address()).not.toContain('withdrawNow')
+  })
+
+  it('a screen whose code cannot be fetched shows its bar with the way back and a retry that opens it', async () => {
+    const beneath = await topPage(page).last().getAttribute('data-route')
+    const chunk = /\/assets\/contactWay-[^/]*\.js$/
+    await page.route(chunk, (route) => route.abort('internetdisconnected'))
+    // a screen without a title bar of its own: the frame's bar stands in while its code is missing
+    await openPage(page, '/pages/setting/contactWay')
+    const top = topPage(page).last()
+    await top.getByRole('alert').getByText('页面加载失败').waitFor()
+    expect(await top.getByRole('button', { name: '返回' }).isVisible()).toBe(true)
+    await still(page)
+    await journey.screenshot('shell-load-failed')
+
+    await page.unroute(chunk)
+    await top.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => top.getByRole('alert').count()).toBe(0)
+    await expect.poll(() => top.locator('.pf-titlebar').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => topPage(page).last().getAttribute('data-route')).toBe(beneath)
   })
 })

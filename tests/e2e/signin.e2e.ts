@@ -198,6 +198,16 @@ describe('sign-in and onboarding', () => {
     await top().getByRole('button', { name: '确认' }).click()
     await untilOn('pages/tabbar/index')
 
+    // the session knows the new employee at once: the home greets by name, and the immediate
+    // withdrawal offers the card linked during the activation
+    await top().getByText('陈雨桐，欢迎您').waitFor()
+    expect(await pushInApp('/pages/withdrawAbout/withdrawNow')).toBeNull()
+    await untilOn('pages/withdrawAbout/withdrawNow')
+    await top().getByText('尾号0123 储蓄卡').waitFor()
+    await shot('signin-activated-withdraw')
+    await page.goBack()
+    await untilOn('pages/tabbar/index')
+
     for (const url of gated) {
       expect(await pushInApp(url)).toBeNull()
       // a money screen that is not built yet opens nothing; the gate has let it through all the same
@@ -208,7 +218,7 @@ describe('sign-in and onboarding', () => {
     }
   })
 
-  it('a refused activation shows the server message and lets the user try again with the same mobile', async () => {
+  it('a refused activation shows the server message and lets the user try again with the same mobile and the fields as typed', async () => {
     await begin()
     await journey!.signInViaApi('13800000002', 'demo1234')
     await untilOn('pages/tabbar/index')
@@ -231,7 +241,10 @@ describe('sign-in and onboarding', () => {
     await shot('signin-activate-fail')
     await top().getByRole('button', { name: '继续验证' }).click()
     await untilOn('pages/login/activate')
-    expect(await top().getByLabel('真实姓名：').inputValue()).toBe('')
+    // the form comes back as it was typed
+    expect(await top().getByLabel('真实姓名：').inputValue()).toBe('陈雨彤')
+    expect(await top().getByLabel('身份证：').inputValue()).toBe('440106199205213826')
+    expect(await top().getByLabel('银行卡号：').inputValue()).toBe('6222021234567890123')
     expect(await stored('activation')).toBe('0')
   })
 

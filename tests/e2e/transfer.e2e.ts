@@ -107,4 +107,29 @@ describe('transfers', () => {
     await tab('首页').waitFor()
     await expect.poll(homeBalance).toBe(before - 888 - 500)
   })
+
+  it('a long bank name gives way to the balance, which stays whole beside it', async () => {
+    const long = '广西壮族自治区农村信用社联合社营业部直属支行'
+    const accounts = [{ id: 1, bankName: long, bankCode: 'GXRC', balance: 1234567.89 }]
+    // the service names the account so, at start and on every refresh
+    await page.route('**/getAccountsInfoById**', (route) =>
+      route.fulfill({ json: { code: 200, isSuccess: true, msg: '', data: { acctList: accounts } } }),
+    )
+    await journey.storage.set('accountList', JSON.stringify(accounts))
+    await page.goto(journey.baseUrl)
+    await tab('首页').waitFor()
+    expect(await helpers.openPage('/pages/transferAbout/transfer2person')).toBeNull()
+    const name = page.locator('[data-test="account-name"]:visible')
+    const balance = page.locator('[data-test="account-balance"]:visible')
+    await expect.poll(() => balance.textContent()).toBe('(余额：1,234,567.89)')
+    // the name is cut with an ellipsis; the balance is drawn in full, inside its row
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === 'ellipsis')).toBe(true)
+    expect(await balance.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    const row = await page.locator('.row-button:visible').first().boundingBox()
+    const box = await balance.boundingBox()
+    expect(box!.x + box!.width).toBeLessThanOrEqual(row!.x + row!.width)
+    await settled()
+    await journey.screenshot('transfer-long-bank-name')
+    await page.unroute('**/getAccountsInfoById**')
+  })
 })

@@ -11,7 +11,7 @@ let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 
 const MOBILE = '13800000001'
-const { tab, shown, dialog, homeBalance, still: settled } = onPage(() => page)
+const { tab, shown, dialog, homeBalance, still: settled, topPage, routeOfTop, openPage } = onPage(() => page)
 const payPassword = (password: string) => typePayPassword(page, password)
 const confirmPassword = () => confirmPayPassword(page)
 const typeSmsCode = () => support.typeSmsCode(journey, MOBILE)
@@ -195,5 +195,35 @@ describe('withdrawals', () => {
     expect(await page.getByText('默认展示近一年的记录').count()).toBe(0)
     await settled()
     await journey.screenshot('records-empty-month')
+  })
+
+  it('without a linked card says "请先添加银行卡", and the chooser says "暂无银行卡" and leads to adding one', async () => {
+    // the service answers that the user has no card, at sign-in and on every refresh
+    await page.route('**/account/bank/selBankById**', (route) =>
+      route.fulfill({ json: { code: 200, isSuccess: true, msg: '', data: [] } }),
+    )
+    try {
+      await journey.storage.set('cardList', '[]')
+      await page.goto(journey.baseUrl)
+      await tab('首页').waitFor()
+      expect(await openPage('/pages/withdrawAbout/withdrawNow')).toBeNull()
+      await expect.poll(routeOfTop).toBe('pages/withdrawAbout/withdrawNow')
+      await topPage().locator('input[aria-label="提现金额"]').fill('1')
+      await topPage().getByRole('button', { name: '确认提现' }).click()
+      await expect.poll(() => topPage().locator('.remark').textContent()).toBe('请先添加银行卡')
+      expect(await page.locator('.van-popup[aria-label="请输入支付密码"]:visible').count()).toBe(0)
+      await settled()
+      await journey.screenshot('withdraw-no-card')
+
+      await topPage().getByRole('button', { name: /储蓄卡/ }).click()
+      await expect.poll(routeOfTop).toBe('pages/homeAbout/chooseCard')
+      await topPage().getByText('暂无银行卡').waitFor()
+      await settled()
+      await journey.screenshot('choose-card-none')
+      await topPage().getByRole('button', { name: '添加银行卡' }).click()
+      await expect.poll(routeOfTop).toBe('pages/cardAbout/myCards')
+    } finally {
+      await page.unroute('**/account/bank/selBankById**')
+    }
   })
 })

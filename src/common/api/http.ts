@@ -72,6 +72,10 @@ function statusFailure(status: number, data: unknown): HttpStatusFailure {
   return err
 }
 
+function endedSessionFailure(): Error {
+  return new Error('the session this request was made in has ended')
+}
+
 function unreadable(reason: UnreadableReplyFailure['reason'], message: string): UnreadableReplyFailure {
   const err = new Error(message) as UnreadableReplyFailure
   err.reason = reason
@@ -158,9 +162,8 @@ function currentToken(): string {
 }
 
 /**
- * A 401 to a request made with the session now held ends that session. A request that went out
- * with an earlier session's token (still in flight while the user signed out and in again) says
- * nothing about the current one: its call just fails.
+ * A 401 to a request made with the session now held ends that session; one sent before the
+ * current session began (without a token, while the user was signing in) says nothing about it.
  */
 function handleExpiredSession(sentToken: string): void {
   if (sentToken !== currentToken()) return
@@ -252,18 +255,24 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   let status: number
   let ok: boolean
   let text: string
+  // A request whose session ended while it was out (sign-out, perhaps followed by another user's
+  // sign-in): the screens it was made for are gone, and its answer must reach none of the next
+  // session's, so it fails quietly whatever came back.
+  const sessionEnded = () => token !== '' && token !== currentToken()
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     status = res.status
     ok = res.ok
     text = await res.text()
   } catch {
+    if (sessionEnded()) return fail(endedSessionFailure())
     // No reply (time-out, no connection, or the body was cut off).
     toast(TIMEOUT_MESSAGE)
     return fail(timeoutFailure())
   } finally {
     clearTimeout(timer)
   }
+  if (sessionEnded()) return fail(endedSessionFailure())
 
   if (!ok) {
     if (TOASTED_STATUSES.includes(status)) toast(NETWORK_ERROR_MESSAGE)

@@ -25,15 +25,7 @@ export function editCardNumber(previous: string, typed: string): string {
   return typed.length < previous.length ? typed.trim() : groupCardNumber(typed)
 }
 
-/** The caret position in `shown` just after its first `count` characters that are not blanks. */
-export function caretAfter(shown: string, count: number): number {
-  let seen = 0
-  for (let i = 0; i < shown.length; i++) {
-    if (seen === count) return i
-    if (!/\s/.test(shown[i])) seen += 1
-  }
-  return shown.length
-}
+export { caretAfter } from '@/utils/text'
 
 /** The card number without blanks, as it is sent. */
 export function compactCardNumber(text: string): string {

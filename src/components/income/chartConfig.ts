@@ -42,12 +42,41 @@ export function yLabel(value: number | string, percent: boolean): string {
   return percent ? `${Number(value).toFixed(1)}%` : String(value)
 }
 
-export function areaChartConfig(data: AreaChartData): ChartConfiguration<'line', number[], string> {
+/** One label of the y axis and its height from the top of the drawing, in px. */
+export interface AxisTick {
+  text: string
+  top: number
+}
+
+/** What the drawing's y scale offers for reading its ticks after each layout. */
+interface YScaleView {
+  ticks: { value: number }[]
+  getPixelForValue(value: number): number
+}
+
+/**
+ * The y axis labels of a laid-out chart, read from its y scale, so that the axis can stand beside
+ * the drawing, outside its sideways scroll.
+ */
+export function axisTicks(scale: YScaleView | undefined, percent: boolean): AxisTick[] {
+  if (!scale) return []
+  return scale.ticks.map((t) => ({ text: yLabel(t.value, percent), top: scale.getPixelForValue(t.value) }))
+}
+
+/**
+ * The chart's settings. With `onAxis`, the drawing leaves out its own y labels (the grid lines
+ * stay) and hands them, with their heights, to `onAxis` after every layout: the y axis is then
+ * drawn outside the scrolling drawing and stays in view while the drawing scrolls.
+ */
+export function areaChartConfig(data: AreaChartData, onAxis?: (ticks: AxisTick[]) => void): ChartConfiguration<'line', number[], string> {
   const step = labelStep(data.labels.length)
   const fixed = typeof data.max === 'number' && data.max > 0
   const percent = !!data.percent
   return {
     type: 'line',
+    plugins: onAxis
+      ? [{ id: 'fixedAxis', afterLayout: (chart) => onAxis(axisTicks(chart.scales.y as unknown as YScaleView | undefined, percent)) }]
+      : [],
     data: {
       labels: data.labels,
       datasets: [
@@ -102,6 +131,7 @@ export function areaChartConfig(data: AreaChartData): ChartConfiguration<'line',
           grid: { color: '#e8e8e8' },
           border: { display: false, dash: [4, 4] },
           ticks: {
+            display: !onAxis,
             font: FONT,
             ...(fixed ? { count: 6 } : { maxTicksLimit: 6 }),
             callback: (value) => yLabel(value, percent),

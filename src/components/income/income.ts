@@ -7,7 +7,7 @@ import { isOk, msgOf } from '@/common/api/reply'
 import type { ResponseEnvelope } from '@/common/api/types'
 import { textToast } from '@/utils/toast'
 import tavikLoadingCounter, { type LoadingOverlay } from '@/utils/tavikLoading'
-import { asText } from '@/utils/text'
+import { asText, isIncomeFlag } from '@/utils/text'
 
 export { asText, lastFour } from '@/utils/text'
 import { recordsOf } from '@/utils/text'
@@ -69,12 +69,9 @@ export function periodRange(months: number, now: Date = new Date()): { beginTime
   return { beginTime: today.subtract(months, 'month').format('YYYYMMDD'), endTime: today.format('YYYYMMDD') }
 }
 
-/** A statement record is an income when its `income` is set and not zero. */
+/** A statement record is an income when its `income` is set, by the rule the bills list shares. */
 export function isIncomeRecord(record: { income?: unknown }): boolean {
-  const v = record.income
-  if (v === undefined || v === null || v === '' || typeof v === 'boolean') return false
-  const n = Number(v)
-  return Number.isNaN(n) ? asText(v) !== '' : n !== 0
+  return isIncomeFlag(record.income)
 }
 
 /** The highest rate rounded up to a whole number, or null when no rate is above 0. */

@@ -2,7 +2,7 @@
 // rows of a payslip detail, bill dates and the first and last day of a month. Everything that
 // comes from the server is read without trusting its shape.
 import { pad2 } from '@/utils/pickers'
-import { asText, maskId } from '@/utils/text'
+import { asText, isIncomeFlag, maskId } from '@/utils/text'
 import { formatMoney } from '@/utils/money'
 
 export { asText }
@@ -45,13 +45,18 @@ export function parseDetails(details: unknown): Record<string, unknown> | null {
 // payslip items that hold money: pay, allowances, deductions, contributions and taxes
 const MONEY_ITEM = /工资|薪|奖|补贴|津贴|费|金额|保险|公积金|税|扣|额/
 
+/** A payslip item that holds money (pay, allowances, deductions), by its name. */
+export function isMoneyItem(name: string): boolean {
+  return MONEY_ITEM.test(name)
+}
+
 /**
  * A payslip value as shown: identity numbers masked to their first and last four characters
  * (unless `reveal`), money items with two decimals, everything else as it came.
  */
 export function slipValue(name: string, value: unknown, reveal = false): string {
   if (name.includes('身份证')) return reveal ? asText(value) : maskId(value)
-  return MONEY_ITEM.test(name) ? formatMoney(asText(value)) : asText(value)
+  return isMoneyItem(name) ? formatMoney(asText(value)) : asText(value)
 }
 
 export interface SlipRow {
@@ -116,9 +121,9 @@ export function monthRange(text: unknown): MonthRange | null {
   }
 }
 
-/** A bill counts as money received when `income` is set: true, a non-zero number or a non-empty text. */
+/** A bill counts as money received when `income` is set, by the rule the statement detail shares. */
 export function isIncome(income: unknown): boolean {
-  return !!income
+  return isIncomeFlag(income)
 }
 
 /** A bill's status: 1 (as number or text) is a transaction that succeeded. */

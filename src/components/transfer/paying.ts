@@ -11,6 +11,8 @@ import { accountsOf } from '@/components/cus/parts/accounts'
 import { referenceOf } from '@/components/receipt/receipt'
 
 export interface PayingAccount {
+  /** the account's identity, which the account picker marks; "" when the record has none */
+  id: string
   bankName: string
   /** the balance as the store holds it (a number or its text); "" when the record has none */
   balance: number | string
@@ -28,6 +30,7 @@ export interface EnterpriseRecord {
 export function payingAccount(record: Record<string, unknown>): PayingAccount {
   const balance = record.balance
   return {
+    id: asText(record.id),
     bankName: asText(record.bankName),
     balance: typeof balance === 'number' || typeof balance === 'string' ? balance : '',
     bankCode: asText(record.bankCode),

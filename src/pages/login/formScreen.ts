@@ -11,7 +11,7 @@ export interface FormScreenOptions<T> {
   clearTipOnEdit?: boolean
 }
 
-/** `extra` adds a screen's own flags to its state record, beside `activeBut`, `sendFlag` and `tipContent`. */
+/** `extra` adds a screen's own flags to its state record, beside `activeBut`, `sendFlag`, `sendWait` and `tipContent`. */
 export function useFormScreen<T extends Record<string, string>, E extends object = object>(
   fields: T,
   opts: FormScreenOptions<T> = {},
@@ -19,12 +19,12 @@ export function useFormScreen<T extends Record<string, string>, E extends object
 ) {
   const form = reactive({ ...fields }) as T
 
-  const { sendFlag, sendCode } = useSendCode({
+  const { sendFlag, sendWait, sendCode } = useSendCode({
     mobile: () => (opts.mobile ? form[opts.mobile] : ''),
     setTip: (text) => (state.tipContent = text),
   })
 
-  const state = reactive({ ...(extra as E), activeBut: false, sendFlag, tipContent: '' })
+  const state = reactive({ ...(extra as E), activeBut: false, sendFlag, sendWait, tipContent: '' })
 
   watch(
     form,

@@ -162,14 +162,13 @@ describe('expired session (envelope code 401)', () => {
     const previous = onSessionExpired(ended)
     try {
       platform.pages.push({ id: 1, route: 'pages/tabbar/index', options: {} })
-      platform.store.set('token', 'old')
+      // sent before sign-in, answered once the user has signed in
       let release!: () => void
       answer = () => new Promise((ok) => (release = () => ok(reply(expired))))
-      // a request of the previous session is still out when the next user signs in
-      const late = http.get('/a').catch((e) => e)
+      const early = http.get('/a').catch((e) => e)
       platform.store.set('token', 'new')
       release()
-      expect(await late).toEqual(expired)
+      expect(await early).toEqual(expired)
       expect(ended).not.toHaveBeenCalled()
 
       answer = async () => reply(expired)
@@ -177,6 +176,33 @@ describe('expired session (envelope code 401)', () => {
       expect(ended).not.toHaveBeenCalled()
       await expect(http.get('/a')).rejects.toEqual(expired)
       expect(ended.mock.calls).toEqual([[{ onSignInPage: false }]])
+    } finally {
+      onSessionExpired(previous)
+    }
+  })
+
+  it.each([
+    ['a success', async () => reply({ code: 200, isSuccess: true, msg: '', data: { balance: '9.00' } })],
+    ['a 401', async () => reply(expired)],
+    ['an error status', async () => reply('x', 500)],
+    ['no reply', () => Promise.reject(new TypeError('offline'))],
+  ])('a request whose session ended while it was out fails quietly on %s', async (_l, make) => {
+    const ended = vi.fn()
+    const previous = onSessionExpired(ended)
+    try {
+      platform.pages.push({ id: 1, route: 'pages/tabbar/index', options: {} })
+      platform.store.set('token', 'user-1')
+      let release!: () => void
+      answer = () => new Promise((ok, no) => (release = () => make().then(ok, no)))
+      const late = http.get('/a').catch((e) => e)
+      // sign-out, then the next user signs in
+      platform.store.set('token', 'user-3')
+      release()
+      const err = await late
+      expect(err).toBeInstanceOf(Error)
+      expect(isClientFailure(err)).toBe(true)
+      expect(ended).not.toHaveBeenCalled()
+      expect(platform.showToast).not.toHaveBeenCalled()
     } finally {
       onSessionExpired(previous)
     }

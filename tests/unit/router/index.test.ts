@@ -10,7 +10,13 @@ const nav = vi.hoisted(() => ({
 // What the storage wrapper hands back for "activation": '' when missing or false-like.
 const stored = vi.hoisted(() => ({ activation: '' as unknown }))
 
-vi.mock('@/platform', () => ({ navigator: nav }))
+// the routes of the open pages, bottom first
+const open = vi.hoisted(() => ({ routes: [] as string[] }))
+
+vi.mock('@/platform', () => ({
+  navigator: nav,
+  getCurrentPages: () => open.routes.map((route, id) => ({ id, route, options: {} })),
+}))
 vi.mock('@/utils/storage', () => ({
   default: {
     get: vi.fn((key: string) => (key === 'activation' ? stored.activation : '')),
@@ -90,5 +96,27 @@ describe('the other operations', () => {
   ])('back(%s) closes %i page(s)', (n, delta) => {
     pageTo.back(n as number | undefined)
     expect(nav.navigateBack).toHaveBeenCalledWith({ delta })
+  })
+})
+
+describe('backTo: a back arrow never opens a second copy of the page it names', () => {
+  it.each<[string, string[], string, keyof typeof nav]>([
+    // the named page lies beneath: close onto it
+    ['the hub beneath the form', ['pages/tabbar/index', 'pages/withdrawAbout/withdraw', 'pages/withdrawAbout/withdrawNow'], '/pages/withdrawAbout/withdraw', 'navigateBack'],
+    ['the bookings beneath the new booking', ['pages/withdrawAbout/withdraw', 'pages/withdrawAbout/withdrawAppointment', 'pages/withdrawAbout/addAppointment'], '/pages/withdrawAbout/withdrawAppointment', 'navigateBack'],
+    // a tab page stands for the tab the user came from
+    ['the mine tab beneath the transfer hub named home', ['pages/tabbar/mine', 'pages/transferAbout/transfer'], '/pages/tabbar/index', 'navigateBack'],
+    // something else beneath, or nothing: the named page takes this page's place
+    ['another page beneath', ['pages/tabbar/index', 'pages/withdrawAbout/withdrawSuc', 'pages/withdrawAbout/withdrawList'], '/pages/withdrawAbout/withdraw', 'redirectTo'],
+    ['the page alone', ['pages/withdrawAbout/withdrawList'], '/pages/withdrawAbout/withdraw', 'redirectTo'],
+    ['a tab page named, none beneath', ['pages/cardAbout/myCards'], '/pages/tabbar/mine', 'switchTab'],
+    ['a tab page named, a money page beneath', ['pages/tabbar/index', 'pages/withdrawAbout/withdrawSuc', 'pages/withdrawAbout/withdraw'], '/pages/tabbar/index', 'switchTab'],
+  ])('%s', (_, routes, url, call) => {
+    open.routes = routes
+    pageTo.backTo({ url })
+    const calls = Object.entries(nav).filter(([, fn]) => fn.mock.calls.length > 0).map(([name]) => name)
+    expect(calls).toEqual([call])
+    if (call === 'navigateBack') expect(nav.navigateBack).toHaveBeenCalledWith({ delta: 1 })
+    else expect(nav[call]).toHaveBeenCalledWith({ url })
   })
 })

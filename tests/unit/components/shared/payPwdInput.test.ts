@@ -88,16 +88,19 @@ describe('payPwdInput', () => {
     expect(w.emitted('confirm')).toBeUndefined()
   })
 
-  it('keeps a rejected password from confirming until it is typed again', async () => {
+  it('empties the boxes of a rejected password under its message, with "确定" inactive, until a new one is typed', async () => {
     api.verifyDealPassWord.mockResolvedValueOnce(fail('支付密码错误')).mockResolvedValueOnce(ok())
     const w = await openDialog()
     await type(w, '111111')
     expect(tip(w)).toBe('支付密码错误')
+    expect((boxes(w).element as HTMLInputElement).value).toBe('')
+    expect(w.findAll('.six-box__dot')).toHaveLength(0)
+    expect(confirmBtn(w).classes()).not.toContain('is-active')
     await confirmBtn(w).trigger('click')
     expect(w.emitted('confirm')).toBeUndefined()
     expect(tip(w)).toBe('支付密码错误')
 
-    await type(w, '11111')
+    await type(w, '1')
     expect(tip(w)).toBe('')
     await type(w, '123456')
     expect(api.verifyDealPassWord).toHaveBeenCalledTimes(2)
@@ -175,17 +178,35 @@ describe('payPwdInput', () => {
     expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
   })
 
-  it('after a transport failure confirms nothing, and the next edit verifies again', async () => {
-    api.verifyDealPassWord.mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(ok())
+  it('after a verification without a reply says "网络错误，请重试"; "确定" verifies again and confirms once accepted', async () => {
+    api.verifyDealPassWord.mockRejectedValueOnce(new Error('timeout')).mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(ok())
+    const w = await openDialog()
+    await type(w, '123456')
+    expect(tip(w)).toBe('网络错误，请重试')
+    expect(w.findAll('.six-box__dot')).toHaveLength(6)
+
+    await confirmBtn(w).trigger('click')
+    await flushPromises()
+    expect(api.verifyDealPassWord).toHaveBeenCalledTimes(2)
+    expect(api.verifyDealPassWord).toHaveBeenLastCalledWith({ dealPassWord: '123456' })
+    expect(w.emitted('confirm')).toBeUndefined()
+    expect(tip(w)).toBe('网络错误，请重试')
+
+    await confirmBtn(w).trigger('click')
+    await flushPromises()
+    expect(api.verifyDealPassWord).toHaveBeenCalledTimes(3)
+    expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
+  })
+
+  it('a verification made again on "确定" that is refused empties the boxes under the message', async () => {
+    api.verifyDealPassWord.mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(fail('支付密码错误'))
     const w = await openDialog()
     await type(w, '123456')
     await confirmBtn(w).trigger('click')
+    await flushPromises()
+    expect(tip(w)).toBe('支付密码错误')
+    expect(w.findAll('.six-box__dot')).toHaveLength(0)
     expect(w.emitted('confirm')).toBeUndefined()
-    expect(tip(w)).toBe('')
-    await type(w, '12345')
-    await type(w, '123456')
-    await confirmBtn(w).trigger('click')
-    expect(w.emitted('confirm')).toHaveLength(1)
   })
 
   it('opens afresh: empty boxes, empty tip, inactive button, no carried-over approval', async () => {

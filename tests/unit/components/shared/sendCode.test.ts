@@ -20,11 +20,11 @@ const FormScreen = defineComponent({
   setup(props) {
     const mobile = ref('')
     const tipContent = ref('')
-    const { sendFlag, sendCode } = useSendCode({ mobile, setTip: (t) => (tipContent.value = t) })
+    const { sendFlag, sendWait, sendCode } = useSendCode({ mobile, setTip: (t) => (tipContent.value = t) })
     return () =>
       h('div', [
         h('input', { class: 'mobile', value: mobile.value, onInput: (e: Event) => (mobile.value = (e.target as HTMLInputElement).value) }),
-        h(sendCodeBtn, { sendFlag: sendFlag.value, sendText: props.sendText, onSendCode: sendCode }),
+        h(sendCodeBtn, { sendFlag: sendFlag.value, wait: sendWait.value, sendText: props.sendText, onSendCode: sendCode }),
         h('p', { class: 'tip' }, tipContent.value),
       ])
   },
@@ -66,9 +66,9 @@ describe('send code on a form screen', () => {
     // the countdown does not wait for the reply
     expect(caption(w)).toBe('30s')
     expect(api.getCode).toHaveBeenCalledWith({ mobile: '13800000001' })
-    reply.resolve(fail('发送失败'))
+    reply.resolve(ok())
     await flushPromises()
-    expect(w.find('.tip').text()).toBe('发送失败')
+    expect(w.find('.tip').text()).toBe('')
 
     await vi.advanceTimersByTimeAsync(1000)
     expect(caption(w)).toBe('29s')
@@ -81,6 +81,24 @@ describe('send code on a form screen', () => {
     expect(api.getCode).toHaveBeenCalledTimes(2)
     expect(caption(w)).toBe('30s')
     expect(w.find('.tip').text()).toBe('')
+  })
+
+  it.each([
+    ['a refusal that names its wait', () => Promise.resolve(fail('验证码发送过于频繁，请13秒后再试')), '验证码发送过于频繁，请13秒后再试', '13s', 13],
+    ['a refusal that names none', () => Promise.resolve(fail('发送失败')), '发送失败', '发送验证码', 0],
+    ['no reply', () => Promise.reject(new Error('timeout')), '', '发送验证码', 0],
+  ])('after %s the button waits only as long as the server asks', async (_name, reply, message, shown, wait) => {
+    api.getCode.mockImplementationOnce(reply)
+    const w = mount(FormScreen)
+    await w.find('.mobile').setValue('13800000001')
+    await tap(w)
+    expect(w.find('.tip').text()).toBe(message)
+    expect(caption(w)).toBe(shown)
+    await vi.advanceTimersByTimeAsync(wait * 1000)
+    expect(caption(w)).toBe('发送验证码')
+    await tap(w)
+    expect(api.getCode).toHaveBeenCalledTimes(2)
+    expect(caption(w)).toBe('30s')
   })
 
   it('takes a reply with code 200 as a success even without isSuccess', async () => {

@@ -91,13 +91,43 @@ describe('verfiCodeinput', () => {
       expect(resend(w).text()).toBe('27s')
     })
 
-    it("shows a failed request's message and runs the countdown all the same", async () => {
-      api.getCode.mockResolvedValue(fail('发送过于频繁'))
+    const sentLine = (w: any) => w.find('.code-dialog__sent')
+    const sentShown = (w: any) => !sentLine(w).classes().includes('is-unsent')
+
+    it('shows "验证码已发送至" once the server has sent the code, not before', async () => {
+      const reply = deferred<Reply>()
+      api.getCode.mockReturnValue(reply.promise)
       const w = mountDialog()
       await open(w)
-      expect(tip(w)).toBe('发送过于频繁')
+      expect(sentShown(w)).toBe(false)
+      reply.resolve(ok())
+      await flushPromises()
+      expect(sentShown(w)).toBe(true)
+      expect(sentLine(w).text()).toBe('验证码已发送至：138 0000 0001')
+    })
+
+    it.each([
+      ['a refusal that names its wait', () => Promise.resolve(fail('验证码发送过于频繁，请13秒后再试')), '验证码发送过于频繁，请13秒后再试', ['13s', '12s'], 13],
+      ['a refusal that names none', () => Promise.resolve(fail('系统繁忙')), '系统繁忙', ['重新发送', '重新发送'], 0],
+      ['no reply', () => Promise.reject(new Error('timeout')), '', ['重新发送', '重新发送'], 0],
+    ])('after %s shows its message without "已发送", and counts down only the wait the server asks', async (_name, reply, message, texts, wait) => {
+      api.getCode.mockImplementationOnce(reply)
+      const w = mountDialog()
+      await open(w)
+      expect(tip(w)).toBe(message)
+      expect(sentShown(w)).toBe(false)
+      expect(resend(w).text()).toBe(texts[0])
       await tick(1000)
-      expect(resend(w).text()).toBe('29s')
+      expect(resend(w).text()).toBe(texts[1])
+
+      // once the wait is over a tap asks again, and a sent code shows the line
+      await tick(wait * 1000)
+      expect(resend(w).text()).toBe('重新发送')
+      await resend(w).trigger('click')
+      await flushPromises()
+      expect(api.getCode).toHaveBeenCalledTimes(2)
+      expect(sentShown(w)).toBe(true)
+      expect(resend(w).text()).toBe('30s')
     })
 
     it('stops counting when the component goes away', async () => {

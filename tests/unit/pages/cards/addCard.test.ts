@@ -21,6 +21,7 @@ import {
 
 const api = vi.hoisted(() => ({
   card: { discernBank: vi.fn(), bindingBanksss: vi.fn() },
+  common: { getCode: vi.fn() },
 }))
 const upload = vi.hoisted(() => vi.fn())
 const chooseImage = vi.hoisted(() => vi.fn())
@@ -216,6 +217,34 @@ describe('card-number screen: the card photograph', () => {
     expect(wrapper.find('.tavik-loading').exists()).toBe(false)
   })
 
+  it.each([
+    ['a number typed while the photograph is read stays', true, '6225 8812 3456 1234'],
+    ['without typing, the recognised number fills the field', false, '6217 0012 3456 7890 128'],
+  ])('%s', async (_case, typesMeanwhile, shown) => {
+    signIn()
+    chooseImage.mockResolvedValue([photo()])
+    const reply = deferred<{ code: number; isSuccess: boolean; msg: string; data: null }>()
+    upload.mockReturnValue(reply.promise)
+    const { wrapper } = await mountScreen(addCard, AUTH)
+    await wrapper.find('button[aria-label="拍摄银行卡"]').trigger('click')
+    await flushPromises()
+    if (typesMeanwhile) await type(wrapper, '6225881234561234')
+    reply.resolve({ code: 200, isSuccess: true, msg: '6217001234567890128', data: null })
+    await flushPromises()
+    expect(shownNumber(wrapper)).toBe(shown)
+  })
+
+  it('a second photograph taken after typing fills the field again', async () => {
+    signIn()
+    chooseImage.mockResolvedValue([photo()])
+    upload.mockResolvedValue({ code: 200, isSuccess: true, msg: '6217001234567890128', data: null })
+    const { wrapper } = await mountScreen(addCard, AUTH)
+    await type(wrapper, '6225')
+    await wrapper.find('button[aria-label="拍摄银行卡"]').trigger('click')
+    await flushPromises()
+    expect(shownNumber(wrapper)).toBe('6217 0012 3456 7890 128')
+  })
+
   it('does nothing when the user takes no picture', async () => {
     signIn()
     chooseImage.mockResolvedValue([])
@@ -324,6 +353,51 @@ describe('card verification', () => {
     expect(api.card.bindingBanksss).toHaveBeenCalledTimes(2)
     expect(api.card.bindingBanksss.mock.calls[1][0]).toMatchObject(AUTH)
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
+  })
+})
+
+describe('card verification: a refused code', () => {
+  const query = { num: '6217001234567890128', name: '中国建设银行', ...AUTH }
+  const remark = (w: VueWrapper) => w.find('.remark').text()
+  const codeInput = (w: VueWrapper) => w.find('input[aria-label="验证码"]')
+
+  it('offers its own code field with a send control, and binds with the new code', async () => {
+    signIn()
+    api.card.bindingBanksss.mockResolvedValueOnce(fail('验证码错误或已失效')).mockResolvedValueOnce(ok())
+    api.common.getCode.mockResolvedValue(ok())
+    const { wrapper } = await mountScreen(verifyCard, query)
+    expect(codeInput(wrapper).exists()).toBe(false)
+    await wrapper.find('input[aria-label="银行预留手机号"]').setValue('13900000009')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(remark(wrapper)).toBe('验证码错误或已失效')
+    expect(codeInput(wrapper).exists()).toBe(true)
+
+    // without a new code nothing is sent
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(remark(wrapper)).toBe('请输入验证码')
+    expect(api.card.bindingBanksss).toHaveBeenCalledTimes(1)
+
+    await button(wrapper, '发送验证码').trigger('click')
+    await flushPromises()
+    expect(api.common.getCode).toHaveBeenCalledWith({ mobile: '13800000001' })
+    expect(wrapper.find('.send-code-btn').text()).toBe('30s')
+    await codeInput(wrapper).setValue('135790')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }))
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
+  })
+
+  it('a refusal about something else asks for no code', async () => {
+    signIn()
+    api.card.bindingBanksss.mockResolvedValueOnce(fail('持卡人信息与账户信息不一致'))
+    const { wrapper } = await mountScreen(verifyCard, query)
+    await wrapper.find('input[aria-label="银行预留手机号"]').setValue('13900000009')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(codeInput(wrapper).exists()).toBe(false)
   })
 })
 

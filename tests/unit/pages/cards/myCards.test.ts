@@ -104,9 +104,21 @@ describe('card list: loading and drawing', () => {
     expect((panel.element as HTMLElement).style.backgroundColor.toUpperCase()).toBe('#F8F9FF')
   })
 
+  it('tells a refused list apart from an empty one: "加载失败" and "重试", never "共0张"', async () => {
+    signIn()
+    api.card.getCardList.mockResolvedValueOnce({ code: 500, isSuccess: false, msg: '查询失败', data: cards }).mockResolvedValueOnce(ok(cards))
+    const { wrapper } = await mountScreen(myCards)
+    expect(wrapper.find('.count').text()).toBe('')
+    expect(wrapper.text()).toContain('加载失败')
+    expect(panels(wrapper)).toHaveLength(0)
+    await button(wrapper, '重试').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.count').text()).toBe(`共${cards.length}张`)
+    expect(wrapper.text()).not.toContain('加载失败')
+  })
+
   it.each([
     ['an empty list', ok([])],
-    ['a refusal', { code: 500, isSuccess: false, msg: '查询失败', data: cards }],
     ['a success without data', { code: 200, isSuccess: true, msg: '', data: null }],
     ['data that is not a list', ok({ list: cards })],
   ])('shows "共0张", the add action and no panels after %s', async (_case, reply) => {
@@ -137,7 +149,8 @@ describe('card list: loading and drawing', () => {
     vi.advanceTimersByTime(800)
     await flushPromises()
     expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    expect(wrapper.find('.count').text()).toBe('共0张')
+    expect(wrapper.find('.count').text()).toBe('')
+    expect(wrapper.text()).toContain('加载失败')
   })
 
   it('loads once per screen: showing it again does not reload', async () => {

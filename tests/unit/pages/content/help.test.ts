@@ -179,6 +179,8 @@ describe('contact and about', () => {
     expect(wrapper.text()).toContain('平台联系方式')
     expect(wrapper.find('[data-test="address"]').text()).toBe('地址：' + config.COMPANY_ADDRESS)
     expect(wrapper.find('[data-test="tel"]').text()).toBe('电话：' + config.COMPANY_TEL)
+    // the number can be tapped to dial it
+    expect(wrapper.find('[data-test="tel"] a').attributes('href')).toBe('tel:' + config.COMPANY_TEL.replace(/[^\d+]/g, ''))
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.back).toHaveBeenCalledTimes(1)
   })
@@ -187,7 +189,9 @@ describe('contact and about', () => {
     const { wrapper } = await open(aboutZelvo)
     expect(wrapper.find('[data-test="version"]').text()).toBe(`版本:V${pkg.version}`)
     const lines = wrapper.findAll('.right-line').map((l) => l.text())
-    expect(lines).toEqual(config.COMPANY_RIGHTS.split('\n'))
     expect(lines).toHaveLength(2)
+    expect(lines[0]).toBe(config.COMPANY_RIGHTS.split('\n')[0])
+    // the span of years ends with the current year, whatever year the text was written in
+    expect(lines[1]).toBe(`Copyright © 2019-${new Date().getFullYear()} TavikZelvo. All Rights Reserved.`)
   })
 })

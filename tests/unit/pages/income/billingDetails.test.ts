@@ -80,6 +80,7 @@ describe('statement detail: what it shows', () => {
         ['账单号', '4711'],
       ],
     ],
+    ['a bill whose income flag is true: the sign the bills list shows', statement({ checkType: '2', income: true, transAmt: '8702.90' }), '+8,702.90', '类型'],
     ['a kind without counterpart', statement({ checkType: '2', otherAcctName: '某人' }), '-200.00', null],
     ['an enterprise movement of kind "6"', statement({ checkType: '6', otherAcctName: '某某集团' }), '-200.00', '企业名称'],
   ])('%s', async (_name, record, amount, rows) => {
@@ -114,6 +115,39 @@ describe('statement detail: loading', () => {
     expect(rowsOf(wrapper)[0]).toEqual(['摘要', '账户收益'])
     expect(rowsOf(wrapper).pop()).toEqual(['账单号', '903'])
     expect(pendingLoadingCount()).toBe(0)
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve(fail('交易记录不存在'))],
+    ['no reply', () => Promise.reject(noReply())],
+    ['a reply without a record', () => Promise.resolve(ok(null))],
+  ])('a bare number shows "加载中" while it loads, never an expense, and "加载失败" on %s; "重试" loads it', async (_name, first) => {
+    const later = deferred()
+    api.acc.billingDetails.mockImplementationOnce(() => later.promise.then(first))
+    const { wrapper } = await open(billingDetails, jso({ checkId: 903 }))
+    expect(wrapper.find('[role="status"]').text()).toBe('加载中…')
+    expect(wrapper.find('[data-test="amount"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('支出')
+    later.resolve(undefined)
+    await flush()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.find('[data-test="amount"]').exists()).toBe(false)
+    expect(pendingLoadingCount()).toBe(0)
+
+    api.acc.billingDetails.mockResolvedValueOnce(ok(statement({ checkId: 903, checkType: '3', income: '1.25', transAmt: '1.25', postscript: '账户收益' })))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flush()
+    expect(api.acc.billingDetails).toHaveBeenCalledTimes(2)
+    expect(api.acc.billingDetails).toHaveBeenLastCalledWith({ checkId: '903' })
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(amountOf(wrapper)).toBe('+1.25')
+    expect(rowsOf(wrapper)[1]).toEqual(['类型', '收入'])
+  })
+
+  it('a failed load by the number of the query offers "重试" as well', async () => {
+    api.acc.billingDetails.mockRejectedValueOnce(noReply())
+    const { wrapper } = await open(billingDetails, { checkId: '4711' })
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
   })
 
   it('loads by the statement number of the query', async () => {

@@ -22,7 +22,7 @@ vi.mock('@/components/income/chartLib', () => ({
 import rateChange from '@/pages/homeAbout/rateChange.vue'
 import incomeChange from '@/pages/homeAbout/incomeChange.vue'
 import incomeList from '@/pages/homeAbout/incomeList.vue'
-import { areaChartConfig, labelStep, tooltipLine, viewWidths } from '@/components/income/chartConfig'
+import { areaChartConfig, axisTicks, labelStep, tooltipLine, viewWidths } from '@/components/income/chartConfig'
 import { pendingLoadingCount } from '@/utils/tavikLoading'
 
 const points = (rates: number[]) => rates.map((rate, i) => ({ time: `03-${String(i + 1).padStart(2, '0')}`, rate }))
@@ -75,15 +75,34 @@ describe('yield chart', () => {
     expect(pendingLoadingCount()).toBe(0)
   })
 
-  it('keeps the top of the y axis when no rate is above 0, and draws nothing on a refusal', async () => {
+  it('keeps the top of the y axis when no rate is above 0; on a refusal shows "加载失败", never the other period', async () => {
     const screen = await open(rateChange)
     api.acc.rateChange.mockResolvedValueOnce(ok(points([0, -1]))).mockResolvedValueOnce(fail())
     await tap(screen.wrapper, '近3月')
     expect(lastChart().options.scales.y.max).toBe(3)
-    await tap(screen.wrapper, '近6月')
-    expect(drawn.configs).toHaveLength(2)
     // the old drawing is taken down before a new one
     expect(drawn.destroyed).toBe(1)
+    await tap(screen.wrapper, '近6月')
+    expect(drawn.configs).toHaveLength(2)
+    expect(drawn.destroyed).toBe(2)
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('加载失败')
+
+    api.acc.rateChange.mockResolvedValueOnce(ok(points([1.5])))
+    await tap(screen.wrapper, '重试')
+    expect(api.acc.rateChange).toHaveBeenLastCalledWith({ beginTime: '20230930', endTime: '20240331', type: 3 })
+    expect(screen.wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(lastChart().data.datasets[0].data).toEqual([1.5])
+  })
+
+  it('income changes: a failed period shows "加载失败" instead of the period before, and "重试" loads it', async () => {
+    const screen = await open(incomeChange)
+    api.acc.depositChange.mockRejectedValueOnce(new Error('timeout'))
+    await tap(screen.wrapper, '近3月')
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(screen.wrapper.find('[data-test="chart-values"]').exists()).toBe(false)
+    await tap(screen.wrapper, '重试')
+    expect(api.acc.depositChange).toHaveBeenLastCalledWith({ beginTime: '20231231', endTime: '20240331', type: 3 })
+    expect(screen.wrapper.find('[role="alert"]').exists()).toBe(false)
   })
 
   it.each([
@@ -130,6 +149,26 @@ describe('chart settings', () => {
   ])('%i points take %f view widths with a label every %i points', (n, widths, step) => {
     expect(viewWidths(n)).toBeCloseTo(widths)
     expect(labelStep(n)).toBe(step)
+  })
+
+  it('with a fixed axis the drawing keeps its grid but not its y labels, and reports them with their heights after each layout', () => {
+    const reported: unknown[] = []
+    const config = areaChartConfig({ labels: ['03-05'], values: [2.35], name: '利率', max: 3, percent: true }, (t) => reported.push(t))
+    const y = config.options!.scales!.y as Record<string, any>
+    expect(y.ticks.display).toBe(false)
+    expect(y.grid).toBeDefined()
+    const scale = { ticks: [{ value: 0 }, { value: 1.5 }, { value: 3 }], getPixelForValue: (v: number) => 200 - v * 60 }
+    ;(config.plugins![0] as any).afterLayout({ scales: { y: scale } })
+    expect(reported).toEqual([
+      [
+        { text: '0.0%', top: 200 },
+        { text: '1.5%', top: 110 },
+        { text: '3.0%', top: 20 },
+      ],
+    ])
+    expect(axisTicks(undefined, true)).toEqual([])
+    // without a fixed axis the drawing shows its own labels
+    expect((areaChartConfig({ labels: [], values: [], name: '收益率' }).options!.scales!.y as any).ticks.display).toBe(true)
   })
 
   it('leaves the y range to the library when no top is given', () => {

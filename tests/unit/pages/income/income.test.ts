@@ -228,7 +228,7 @@ describe('account income: the filter panel', () => {
     expect(wrapper.find('[aria-label="结束日期"]').text()).toBe('2024-01-20')
   })
 
-  it('shows the refusal of a filtered list and keeps the entries shown', async () => {
+  it('shows the refusal of a filtered list without leaving the unfiltered entries under it; "重试" asks again', async () => {
     const { wrapper } = await panel()
     await click(wrapper, '按日选择')
     await pick(wrapper, '开始日期', ['2024', '03', '10'])
@@ -236,6 +236,11 @@ describe('account income: the filter panel', () => {
     api.acc.incomeList.mockResolvedValueOnce(fail('开始日期不能晚于结束日期'))
     await click(wrapper, '确认')
     expect(toast.textToast).toHaveBeenCalledWith('开始日期不能晚于结束日期')
+    expect(wrapper.findAll('[data-test="entry"]')).toHaveLength(0)
+    expect(wrapper.text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无相关记录')
+    await click(wrapper, '重试')
+    expect(listQuery()).toEqual({ beginTime: '20240310', endTime: '20240301' })
     expect(wrapper.findAll('[data-test="entry"]')).toHaveLength(3)
   })
 

@@ -68,6 +68,26 @@ describe('login: sign-in sequence', () => {
     expect(tip(page.wrapper)).toBe('')
   })
 
+  it('keeps the caret where a digit is typed inside the number', async () => {
+    const page = await openLogin()
+    await fill(page, '1380000', '')
+    const input = page.wrapper.find('input')
+    const el = input.element as HTMLInputElement
+    expect(el.value).toBe('138 0000 ')
+    // "5" typed after "13" of "138 0000"
+    el.value = '1358 0000 '
+    el.setSelectionRange(3, 3)
+    await input.trigger('input')
+    expect(el.value).toBe('135 8000 0')
+    expect(el.selectionStart).toBe(3)
+    // typing at the end leaves the caret at the end
+    el.value = '135 8000 01'
+    el.setSelectionRange(11, 11)
+    await input.trigger('input')
+    expect(el.value).toBe('135 8000 01')
+    expect(el.selectionStart).toBe(11)
+  })
+
   it('a refused login shows the server message in the tip line and asks nothing more', async () => {
     api.user.login.mockResolvedValue(fail('账号或密码错误'))
     const page = await openLogin()

@@ -111,21 +111,29 @@ describe('payslip detail', () => {
 
 describe('older payslip detail', () => {
   const blocks = (w: VueWrapper) => w.findAll('.block').map((b) => [b.find('.block-title').text(), b.find('.block-value').text()])
+  const OLD_TITLES = [...TITLES, '部门', '实发金额']
+  const OLD_DETAILS = { ...DETAILS, 通讯费: undefined, 部门: '研发中心', 实发金额: '8329.40' }
+  const oldSlip = (extra: Record<string, unknown> = { groupCode: '202311', month: '202311' }) =>
+    ok({ ...extra, titles: JSON.stringify(OLD_TITLES), details: JSON.stringify(OLD_DETAILS) })
 
-  it('shows the net pay, three blocks and the other lines; the eye hides every amount', async () => {
-    detail.mockResolvedValueOnce(slip(TITLES, { ...DETAILS, 通讯费: undefined }))
+  it('heads the net pay under its month, three blocks and the other lines; the eye hides every amount', async () => {
+    detail.mockResolvedValueOnce(oldSlip())
     const { wrapper } = await open(salaryDetail, { query: { id: '42' } })
     expect(detail).toHaveBeenCalledWith({ id: '42' })
-    expect(wrapper.find('.month').text()).toBe('2019年12月')
-    expect(wrapper.find('[data-test="net"]').text()).toBe('9,900.00')
+    expect(wrapper.find('[data-test="month"]').text()).toBe('2023年11月')
+    // the net pay, not the gross 9,900.00
+    expect(wrapper.find('[data-test="net"]').text()).toBe('8,329.40')
     expect(blocks(wrapper)).toEqual([
       ['基本工资', '6,500.00'],
       ['车改补贴', '800.00'],
       ['通讯费', '-'],
     ])
+    // only money rows carry "元"
     expect(rowsOf(wrapper)).toEqual([
       ['应发金额', '9,900.00元'],
       ['个人所得税', '120.50元'],
+      ['部门', '研发中心'],
+      ['实发金额', '8,329.40元'],
     ])
 
     const eye = wrapper.find('button[aria-label="显示金额"]')
@@ -135,14 +143,21 @@ describe('older payslip detail', () => {
     expect(wrapper.find('[data-test="net"]').text()).toBe('******')
     expect(wrapper.find('[data-test="net"] [role="img"]').attributes('aria-label')).toBe('金额已隐藏')
     expect(blocks(wrapper).map(([, v]) => v)).toEqual(['***', '***', '***'])
-    expect(rowsOf(wrapper).map(([, v]) => v)).toEqual(['***', '***'])
+    expect(rowsOf(wrapper).map(([, v]) => v)).toEqual(['***', '***', '***', '***'])
     await click(wrapper.find('button[aria-label="显示金额"]'))
-    expect(wrapper.find('[data-test="net"]').text()).toBe('9,900.00')
+    expect(wrapper.find('[data-test="net"]').text()).toBe('8,329.40')
+  })
+
+  it('takes the month from the reply whichever field carries it', async () => {
+    detail.mockResolvedValueOnce(oldSlip({ month: '202402' }))
+    const { wrapper } = await open(salaryDetail, { query: { id: '42' } })
+    expect(wrapper.find('[data-test="month"]').text()).toBe('2024年02月')
   })
 
   it('without a payslip shows "-" everywhere and no lines', async () => {
     detail.mockResolvedValueOnce(ok({ details: 'not json' }))
     const { wrapper } = await open(salaryDetail, { query: { id: '1' } })
+    expect(wrapper.find('[data-test="month"]').text()).toBe('-')
     expect(wrapper.find('[data-test="net"]').text()).toBe('-')
     expect(blocks(wrapper).map(([, v]) => v)).toEqual(['-', '-', '-'])
     expect(rowsOf(wrapper)).toEqual([])

@@ -210,8 +210,8 @@ describe('change of the mobile number', () => {
   })
 
   it.each([
-    ['accepted', ok(), ''],
-    ['refused', fail('发送太频繁'), '发送太频繁'],
+    ['accepted', ok(), '', 30],
+    ['refused with a wait', fail('验证码发送过于频繁，请30秒后再试'), '验证码发送过于频繁，请30秒后再试', 30],
   ])('a valid number starts the countdown at once; the request is %s', async (_n, reply, message) => {
     vi.useFakeTimers()
     const pending = deferred()
@@ -232,6 +232,17 @@ describe('change of the mobile number', () => {
     await settle()
     expect(api.common.getCode).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(29000)
+    expect(sendButton(page).text()).toBe('发送验证码')
+  })
+
+  it('a refusal that names no wait lets the user ask again at once', async () => {
+    vi.useFakeTimers()
+    api.common.getCode.mockResolvedValueOnce(fail('发送太频繁'))
+    const page = await open(changePhone)
+    await fill(page, ['', '13900000009'])
+    await sendButton(page).trigger('click')
+    await settle()
+    expect(tip(page.wrapper)).toBe('发送太频繁')
     expect(sendButton(page).text()).toBe('发送验证码')
   })
 })

@@ -212,16 +212,18 @@ describe('settings: changing the avatar', () => {
   })
 
   it.each([
-    ['the upload fails', fail('上传失败，请重试', -1000)],
-    ['the service refuses the file', fail('仅支持PNG、JPG、GIF或WEBP格式的图片')],
-    ['the reply names no path', ok({})],
-    ['the reply has no data', ok(null)],
-    ['the path is not a text', ok({ url: 42 })],
-  ])('%s: "上传失败，请重试", the old avatar stays, the loading is released', async (_n, reply) => {
+    ['the upload fails', fail('上传失败，请重试', -1000), '上传失败，请重试'],
+    ['the service refuses the file', fail('仅支持PNG、JPG、GIF或WEBP格式的图片'), '仅支持PNG、JPG、GIF或WEBP格式的图片'],
+    ['the service refuses a large file', fail('图片不能超过5MB'), '图片不能超过5MB'],
+    ['the service refuses without a reason', fail(''), '上传失败，请重试'],
+    ['the reply names no path', ok({}), '上传失败，请重试'],
+    ['the reply has no data', ok(null), '上传失败，请重试'],
+    ['the path is not a text', ok({ url: 42 }), '上传失败，请重试'],
+  ])('%s: the service\'s reason or "上传失败，请重试", the old avatar stays, the loading is released', async (_n, reply, message) => {
     uploadAvatar.mockResolvedValue(reply)
     const page = await open(setting, { prepare: signedIn({ headPortrait: 'uploads/old.png' }) })
     await chooseFromAlbum(page)
-    expect(toast).toHaveBeenCalledWith('上传失败，请重试')
+    expect(toast).toHaveBeenCalledWith(message)
     expect(api.user.upAddUserImg).not.toHaveBeenCalled()
     expect(useStore().userInfo.headPortrait).toBe('uploads/old.png')
     expect(pendingLoadingCount()).toBe(0)

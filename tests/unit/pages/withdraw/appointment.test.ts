@@ -228,7 +228,8 @@ describe('new booking', () => {
     const screen = await mountScreen(addAppointment, { form: JSON.stringify(form), card: JSON.stringify(card), accountName: '柳州银行' })
     const w = screen.wrapper
     expect((w.find('input[aria-label="提现金额"]').element as HTMLInputElement).value).toBe('30')
-    expect(rowValue(w, '提现周期')).toBe('单次循环')
+    // chosen and listed under one wording
+    expect(rowValue(w, '提现周期')).toBe('单次有效')
     expect(rowValue(w, '首次提现日期')).toBe('2026-02-01')
     expect(rowValue(w, '银行卡')).toContain('中国银行(尾号8888)')
     // every showing takes the first account again

@@ -113,6 +113,18 @@ describe('card chooser', () => {
     expect(query.accountName).toBe(withAccountName ? '桂林银行' : undefined)
   })
 
+  it.each([
+    ['no card', []],
+    ['a card list that is not a list', {}],
+  ])('with %s says "暂无银行卡" and leads to the card list to add one', async (_name, list) => {
+    useStore().cardList = list as never
+    const { wrapper } = await mountScreen(chooseCard, { form: '{}' })
+    expect(wrapper.findAll('.card-row')).toHaveLength(0)
+    expect(wrapper.find('.no-card__text').text()).toBe('暂无银行卡')
+    await button(wrapper, '添加银行卡').trigger('click')
+    expect(pathOf(nav.navigateTo.mock.calls[0][0].url)).toBe('/pages/cardAbout/myCards')
+  })
+
   it('keeps only the last of two quick taps', async () => {
     pages.push({ id: 1, route: 'pages/withdrawAbout/withdrawNow', options: {} }, { id: 2, route: 'pages/homeAbout/chooseCard', options: {} })
     const { wrapper } = await mountScreen(chooseCard, {})
@@ -129,7 +141,7 @@ describe('withdrawal result', () => {
     const { wrapper } = await mountScreen(withdrawSuc, { withdrawNum: '100.50', cardName: '招商银行', cardAcc: '5678' })
     const text = bodyText()
     expect(text).toContain('提现成功')
-    expect(text).toContain('预计2小时内到账')
+    expect(text).toContain('银行处理中，一般一分钟内到账')
     expect(text).toContain('¥100.50')
     expect(text).toContain('招商银行(5678)')
     await button(wrapper, '完成').trigger('click')

@@ -188,7 +188,7 @@ describe('withdrawal records: the filter panel', () => {
     expect(lastQuery()).toEqual({ pageSize: 10, pageNum: 1, startTime: '2023-02-29', endTime: '2024-02-29' })
   })
 
-  it('by days sends the picked range as it stands, and each showing restores the defaults without reloading', async () => {
+  it('by days sends the picked range as it stands; showing the screen again neither reloads nor drops the confirmed range', async () => {
     api.withdraw.getTxList.mockResolvedValue(page(1))
     const screen = await mountScreen(withdrawList)
     await openPanel(screen.wrapper)
@@ -204,7 +204,7 @@ describe('withdrawal records: the filter panel', () => {
     await screen.show()
     expect(api.withdraw.getTxList).toHaveBeenCalledTimes(2)
     await screen.pullDown()
-    expect(lastQuery()).toEqual({ pageSize: 10, pageNum: 1, startTime: '2023-02-29', endTime: '2024-02-29' })
+    expect(lastQuery()).toEqual({ pageSize: 10, pageNum: 1, startTime: '2024-01-20', endTime: '2023-12-01' })
   })
 
   it('"重置" empties the values and selects the month mode; confirming then sends the empty month', async () => {

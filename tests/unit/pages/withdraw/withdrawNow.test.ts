@@ -92,7 +92,18 @@ describe('immediate withdrawal: setting up', () => {
     expect(text).toContain('请选择银行卡')
     expect(text).toContain('尾号() 储蓄卡')
     expect(wrapper.find('.block.card img').exists()).toBe(false)
-    // without an account any positive amount is above the balance
+    // without a card there is nowhere to withdraw to, whatever else the form holds
+    await button(wrapper, '确认提现').trigger('click')
+    expect(remark(wrapper)).toBe('请先添加银行卡')
+    await typeAmount(wrapper, '1')
+    await button(wrapper, '确认提现').trigger('click')
+    expect(remark(wrapper)).toBe('请先添加银行卡')
+    expect(api.common.verifyDealPassWord).not.toHaveBeenCalled()
+  })
+
+  it('with a card but no account, any positive amount is above the balance', async () => {
+    signIn({ accountList: [] })
+    const { wrapper } = await mountScreen(withdrawNow)
     await typeAmount(wrapper, '1')
     await button(wrapper, '确认提现').trigger('click')
     expect(remark(wrapper)).toBe('输入金额已超过可提现金额')
@@ -185,14 +196,14 @@ describe('immediate withdrawal: the checks on "确认提现"', () => {
     expect(wrapper.find('.van-popup[aria-label="请输入支付密码"]').text()).toContain('¥1,000.50')
   })
 
-  it('does nothing with a valid amount but no card', async () => {
+  it('says "请先添加银行卡" with a valid amount but no card, and asks for no password', async () => {
     signIn({ cardList: [] })
     const { wrapper } = await mountScreen(withdrawNow)
     await typeAmount(wrapper, '10')
     expect(button(wrapper, '确认提现').classes()).not.toContain('active')
     await button(wrapper, '确认提现').trigger('click')
     await flushPromises()
-    expect(remark(wrapper)).toBe('')
+    expect(remark(wrapper)).toBe('请先添加银行卡')
     expect(isVisible('请输入支付密码')).toBe(false)
   })
 })
