@@ -26,6 +26,7 @@ const TYPES: Record<string, string> = {
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
 let outDir = ''
+let galleryUrl = ''
 
 async function buildGallery(): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'gallery-build-'))
@@ -78,8 +79,8 @@ beforeAll(async () => {
   journey = await startJourney()
   page = journey.page
   await journey.signInViaApi(MOBILE, 'demo1234')
-  const url = await serveGallery(journey.baseUrl, outDir)
-  await page.goto(url)
+  galleryUrl = await serveGallery(journey.baseUrl, outDir)
+  await page.goto(galleryUrl)
   await page.locator('[data-test="open-pwd"]').waitFor()
 })
 
@@ -147,5 +148,61 @@ describe('payment authorisation dialogs', () => {
     // the dialog stays open for the screen to close after its own submission
     expect(await dialog.isVisible()).toBe(true)
     await journey.screenshot('dialogs-confirmed')
+  })
+
+  it('a password verification without a reply says so, and "确定" verifies again and confirms', async () => {
+    await codeDialog().getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => codeDialog().isVisible()).toBe(false)
+    // the first verification gets no reply
+    let dropped = false
+    await page.route('**/account/user/verifyDealPassWord**', async (route) => {
+      if (dropped) return route.continue()
+      dropped = true
+      await route.abort('failed')
+    })
+    try {
+      await page.locator('[data-test="open-pwd"]').click()
+      const dialog = passwordDialog()
+      await settled(dialog)
+      await page.keyboard.type('123456')
+      await expect.poll(() => tipOf(dialog).textContent()).toBe('网络错误，请重试')
+      expect(await dialog.locator('.six-box__dot').count()).toBe(6)
+      await expect.poll(() => dialog.locator('.tavik-loading').count()).toBe(0)
+      await journey.screenshot('dialogs-password-no-reply')
+
+      const again = page.waitForResponse((r) => r.url().includes('/account/user/verifyDealPassWord'))
+      await okButton(dialog).click()
+      expect(((await (await again).json()) as { isSuccess: boolean }).isSuccess).toBe(true)
+      await expect.poll(() => dialog.isVisible()).toBe(false)
+      expect(await page.locator('[data-test="pwd-result"]').textContent()).toBe('已确认：●●●●●●')
+    } finally {
+      await page.unroute('**/account/user/verifyDealPassWord**')
+    }
+  })
+
+  it('a refused code request shows the service\'s message, no sent line, and waits as long as the service asks', async () => {
+    // a fresh dialog, just after a code went to the number: the service refuses another one for a while
+    // the build's service worker would answer the gallery's address with the app's page
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister()
+    })
+    await page.goto(galleryUrl)
+    await page.locator('[data-test="open-code"]').waitFor()
+    await fetch(`${journey.baseUrl}api/account/user/getCode?mobile=${MOBILE}`)
+    const refused = page.waitForResponse((r) => r.url().includes('/account/user/getCode'))
+    await page.locator('[data-test="open-code"]').click()
+    const reply = (await (await refused).json()) as { isSuccess: boolean; msg: string }
+    expect(reply.isSuccess).toBe(false)
+    const wait = Number(/(\d+)秒/.exec(reply.msg)?.[1])
+    expect(wait).toBeGreaterThan(0)
+    const dialog = codeDialog()
+    await settled(dialog)
+    await expect.poll(() => tipOf(dialog).textContent()).toBe(reply.msg)
+    expect(await dialog.getByText('验证码已发送至', { exact: false }).isVisible()).toBe(false)
+    const shown = Number(/(\d+)s/.exec((await dialog.locator('.code-dialog__resend').textContent()) ?? '')?.[1])
+    // counting down from the service's wait, not from a fresh 30 s
+    expect(shown).toBeLessThanOrEqual(wait)
+    expect(shown).toBeGreaterThan(0)
+    await journey.screenshot('dialogs-code-refused')
   })
 })
