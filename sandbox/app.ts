@@ -28,6 +28,8 @@ import { passkeyRoutes } from './routes/passkey'
 import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
 import { setAppFileHeaders } from './appFiles'
 import { corsRoutes } from './routes/cors'
+import { isValidationFailure, SCHEMA_KEYWORDS, validationMessage } from './routes/schemas'
+import { registerDocs } from './docs'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -97,7 +99,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
   if (isEmpty(db)) seed(sb)
 
-  const app = Fastify({ logger: options.logger ? { serializers: { req: logRequest } } : false, bodyLimit: 1024 * 1024, routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
+    ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
+  })
   app.decorate('sandbox', sb)
 
   // Request bodies carry only appVersion; a body that does not parse is ignored, never an error.
@@ -115,6 +122,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
 
   app.setErrorHandler((err, req, reply) => {
+    // A request that does not match its operation's schema is refused like any other bad input.
+    if (isValidationFailure(err)) return reply.code(200).send(fail(validationMessage(err, req)))
     req.log.error({ err }, 'request failed')
     const status = (err as { statusCode?: number }).statusCode ?? 500
     const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求格式不正确' : '服务繁忙，请稍后再试'
@@ -124,6 +133,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     reply.code(404).send(fail('接口不存在', 404))
   })
 
+  // Registered before the routes, so that the document sees every one of them.
+  await registerDocs(app)
   corsRoutes(app, settings.CORS_ORIGINS)
   for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes, passkeyRoutes]) {
     routes(app, sb)
@@ -143,7 +154,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (existsSync(join(appDir, 'index.html'))) {
     await serve(appDir, '/', { preCompressed: true, cacheControl: false, setHeaders: setAppFileHeaders })
   } else {
-    app.get('/', async (_req, reply) =>
+    app.get('/', { schema: { hide: true } }, async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),
     )
   }

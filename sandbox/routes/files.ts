@@ -7,6 +7,21 @@ import { randomName } from '../services/security'
 import { authenticate } from '../services/users'
 import * as v from '../services/validate'
 import { DEMO } from '../seed'
+import { envelope, htmlPage, record, str, time, unchecked, type Schema } from './schemas'
+import { SESSION_SECURITY } from './op'
+
+/** An upload: the picture travels as the multipart part named "file". */
+const upload = (summary: string, data: Schema, description: string): Schema => ({
+  summary,
+  description,
+  tags: ['upload'],
+  'x-upload': 'file',
+  security: SESSION_SECURITY,
+  response: { 200: envelope({ data }) },
+})
+
+/** What belongs to this sandbox alone: a real account service need not offer it. */
+const sandboxOnly = (schema: Schema): Schema => ({ tags: ['sandbox'], 'x-sandbox-only': true, ...schema })
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
 
@@ -61,7 +76,8 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     return authenticate(sb, typeof h === 'string' ? h : undefined) !== null
   }
 
-  app.post('/api/account/img/uploadPicture', async (req) => {
+  const avatar = upload('上传头像图片', record({ url: { type: 'string', description: '图片的相对路径，之后用 upAddUserImg 设置' } }), 'PNG、JPG、GIF 或 WEBP，不超过5MB')
+  app.post('/api/account/img/uploadPicture', { schema: avatar }, async (req) => {
     if (!signedIn(req)) return fail(SESSION_INVALID, 401)
     const f = await readFile(req)
     if (typeof f === 'string') return fail(f)
@@ -73,7 +89,8 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     return ok({ url: `uploads/${name}` }, { msg: '上传成功' })
   })
 
-  app.post('/api/image/ocr/bankImageOCR', async (req) => {
+  const ocr = upload('识别银行卡照片', record({ bankAcc: str }), '成功时 msg 为识别出的卡号')
+  app.post('/api/image/ocr/bankImageOCR', { schema: ocr }, async (req) => {
     if (!signedIn(req)) return fail(SESSION_INVALID, 401)
     const f = await readFile(req)
     if (typeof f === 'string') return fail(f)
@@ -84,7 +101,13 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
 
   // The developer's outbox shows the codes sent to any number: it answers only a client on this
   // machine, unless SMS_OUTBOX_ENABLED opens it to the network on purpose.
-  app.get('/api/sandbox/sms', async (req, reply) => {
+  const outbox = sandboxOnly({
+    summary: '开发用短信发件箱：某手机号最近一条验证码',
+    // The number is read by the handler, so that a closed outbox answers 404 whatever is asked.
+    querystring: { type: 'object', properties: { mobile: unchecked('手机号', true) } },
+    response: { 200: envelope({ data: record({ mobile: str, code: str, createdAt: time }) }), 404: envelope() },
+  })
+  app.get('/api/sandbox/sms', { schema: outbox }, async (req, reply) => {
     if (!sb.settings.SMS_OUTBOX_ENABLED && !isLoopback(req.ip)) return reply.code(404).send(fail('接口不存在', 404))
     try {
       const mobile = v.mobile(req.query as v.Query)
@@ -105,7 +128,12 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
   }
 
   // The partner shop's sign-in address: the token must belong to that user.
-  app.get('/api/tavikZelvoLogin', async (req, reply) => {
+  const shopLogin = sandboxOnly({
+    summary: '合作商城的登录入口',
+    querystring: { type: 'object', properties: { userId: unchecked('用户编号', true), token: unchecked('该用户的会话令牌', true) } },
+    response: { 200: htmlPage('商城首页'), 401: htmlPage('令牌无效或不属于该用户') },
+  })
+  app.get('/api/tavikZelvoLogin', { schema: shopLogin }, async (req, reply) => {
     const q = req.query as v.Query
     let userId = ''
     let token = ''
@@ -123,8 +151,10 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     return shop(reply, s.user.client_name || s.user.mobile)
   })
 
-  app.get('/shop/', async (_req, reply) => shop(reply, null))
-  app.get('/shop', async (_req, reply) => reply.redirect('/shop/'))
+  app.get('/shop/', { schema: sandboxOnly({ summary: '合作商城首页', response: { 200: htmlPage('商城首页') } }) }, async (_req, reply) => shop(reply, null))
+  app.get('/shop', { schema: sandboxOnly({ summary: '转到 /shop/', response: { 302: { description: '转到 /shop/' } } }) }, async (_req, reply) =>
+    reply.redirect('/shop/'),
+  )
 }
 
 export function loadShopPage(publicDir: string): string {

@@ -7,6 +7,7 @@ import { replay, requestKey, settleOnce } from '../services/idempotency'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
+import { envelope, OPERATION_SCHEMAS, params, query, type OpSchema, type Schema } from './schemas'
 
 export interface OpContext {
   q: Query
@@ -65,11 +66,34 @@ async function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>): Pro
   }
 }
 
+/** Session token of a request: the Authorization header, exactly as login returned it. */
+export const SESSION_SECURITY = [{ session: [] }]
+
+/** The route schema of one operation: its parameters, its reply and what the document says of it. */
+export function routeSchema(group: string, names: string[], op: OpSchema, signedIn: boolean): Schema {
+  const schema: Schema = {
+    summary: op.summary,
+    tags: [group],
+    operationId: names[0],
+    'x-operations': names,
+    response: { 200: envelope(op.reply) },
+  }
+  if (op.query) schema.querystring = query(op.query)
+  if (op.params) schema.params = params(op.params)
+  if (signedIn) schema.security = SESSION_SECURITY
+  return schema
+}
+
 export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
-  const register = (method: Method, path: string, handler: (req: FastifyRequest) => Promise<Envelope>) => {
+  const register = (method: Method, path: string, name: OpName, signedIn: boolean, handler: (req: FastifyRequest) => Promise<Envelope>) => {
+    const first = Array.isArray(name) ? name[0] : name
+    const op = OPERATION_SCHEMAS[group]?.[first]
+    if (!op) throw new Error(`Operation ${group}.${first} declares no schema: add it to sandbox/routes/schemas/${group}.ts`)
+    const names = (Array.isArray(name) ? name : [name]).map((n) => (n.includes('.') ? n : `${group}.${n}`))
     app.route({
       method,
       url: `/api${path}`,
+      schema: routeSchema(group, names, op, signedIn),
       handler: async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req)),
     })
   }
@@ -77,7 +101,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
     /** An operation that needs a valid session; it sees only the signed-in user's data. */
     auth(name: OpName, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, async (req) => {
+      register(method, path, name, true, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
@@ -110,7 +134,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
     /** An operation of the sign-in pages: works without a session, sees it when one is sent. */
     open(name: OpName, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, async (req) => {
+      register(method, path, name, false, async (req) => {
         const s = authenticate(sb, headerToken(req))
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
         return secretWrap(sb, names, env)

@@ -8,6 +8,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { encodeStored, type StoredValue } from '../../src/platform/codec'
+import { guardReplies } from '../support/replyGuard'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const distDir = join(root, 'dist')
@@ -73,8 +74,14 @@ async function startSandbox(appDir: string, settings?: Record<string, unknown>):
   // ceilings stay out of reach unless a journey sets them.
   const limits = { RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 }
   const app = await buildApp({ dbPath: ':memory:', appDir, settings: { ...limits, ...settings }, logger: false })
+  // A reply the schema serialiser changed fails the request, and the journey when it closes.
+  const mismatches = guardReplies(app)
   const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address.replace(/\/$/, ''), app, close: () => app.close() }
+  const close = async () => {
+    await app.close()
+    if (mismatches.length) throw new Error(`reply schemas changed ${mismatches.length} replies, first ${JSON.stringify(mismatches[0])}`)
+  }
+  return { url: address.replace(/\/$/, ''), app, close }
 }
 
 // Serves dist/ alone, for when the sandbox is not there.
@@ -222,8 +229,12 @@ export async function startJourney(
     },
     async close() {
       await context.close().catch(() => {})
-      await served.close().catch(() => {})
-      rmSync(profile, { recursive: true, force: true })
+      // a reply the schema serialiser changed fails the journey here
+      try {
+        await served.close()
+      } finally {
+        rmSync(profile, { recursive: true, force: true })
+      }
       if (cspViolations.length) throw new Error(`Content-Security-Policy violations:\n${cspViolations.join('\n')}`)
     },
   }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../sandbox/app'
 import type { Settings } from '../../sandbox/settings'
+import { guardReplies } from '../support/replyGuard'
 
 export const MAIN = '13800000001'
 export const PENDING = '13800000002'
@@ -26,7 +27,9 @@ export const CHEAP_HASHING: Partial<Settings> = { ARGON2_MEMORY_KIB: 1024, ARGON
 export async function sandbox(settings: Partial<Settings> = {}, now?: () => number): Promise<FastifyInstance> {
   // The per-address ceilings are out of reach unless a test sets them low: every test request
   // comes from one address.
-  return buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { ...CHEAP_HASHING, EXECUTOR_PERIOD_S: 0, ...UNLIMITED, ...settings }, now })
+  const app = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { ...CHEAP_HASHING, EXECUTOR_PERIOD_S: 0, ...UNLIMITED, ...settings }, now })
+  guardReplies(app)
+  return app
 }
 
 export function qs(params: Record<string, string | number | undefined>): string {

@@ -1,0 +1,15 @@
+// The schemas of every operation, by group and operation name.
+import type { OpSchema } from './kit'
+import { user } from './user'
+import { other } from './other'
+import { acc } from './acc'
+import { salary } from './salary'
+import { card } from './card'
+import { withdraw } from './withdraw'
+import { common } from './common'
+import { transfer } from './transfer'
+import { message } from './message'
+
+export const OPERATION_SCHEMAS: Record<string, Record<string, OpSchema>> = { user, other, acc, salary, card, withdraw, common, transfer, message }
+export * from './kit'
+export * from './messages'

@@ -1,0 +1,145 @@
+// Building blocks of the API's JSON schemas: query parameters, reply data and the envelope.
+//
+// Query parameters are texts (all parameters travel in the query string). An empty value counts as
+// absent and the handler answers it with its own "请输入…" message, so the patterns accept the
+// empty text and the blanks around a value that the handlers trim. Each pattern carries in `x-msg`
+// the message the service answers when a value does not match; the error handler sends it.
+// Properties are listed in the order in which the handler checks them, so that a request with
+// several faults gets the message of the first, as before.
+//
+// Reply schemas drive the serialiser: a field declared with a type is written in that type, so
+// types here are exact, fields that may be empty say so, and every record keeps the fields it does
+// not list (additionalProperties), so that a field added to a reply is never dropped.
+
+export type Schema = Record<string, unknown>
+
+export interface ParamOptions {
+  /** the handler refuses the request without it (documented as required) */
+  required?: boolean
+  pattern?: string
+  /** the message answered when the value does not match `pattern` */
+  msg?: string
+  description?: string
+}
+
+/** A query parameter: text of at most `max` characters. */
+export function text(max: number, o: ParamOptions = {}): Schema {
+  const s: Schema = { type: 'string', maxLength: max }
+  if (o.pattern) s.pattern = o.pattern
+  if (o.msg) s['x-msg'] = o.msg
+  if (o.description) s.description = o.description
+  if (o.required) s['x-required'] = true
+  return s
+}
+
+/** A value of this shape, or the empty text, with blanks around it. */
+const optional = (core: string) => `^\\s*(${core})?\\s*$`
+
+export const param = {
+  text,
+  mobile: (label = '手机号', description = label) =>
+    text(20, { required: true, pattern: optional('1(\\s*\\d){10}'), msg: `${label}格式不正确`, description }),
+  smsCode: () => text(20, { required: true, pattern: optional('\\d{6}'), msg: '验证码格式不正确', description: '短信验证码，6位数字' }),
+  dealPassword: (label = '支付密码') => text(20, { required: true, pattern: optional('\\d{6}'), msg: `${label}须为6位数字`, description: `${label}，6位数字` }),
+  loginPassword: (label = '密码') =>
+    text(64, { required: true, pattern: optional('\\S{8,12}'), msg: '请设置8-12位登录密码', description: `${label}，8-12位，不含空白` }),
+  /** A positive integer id; anything else is answered as not found. */
+  id: (label: string, required = true) => text(20, { required, pattern: optional('\\d{1,12}'), msg: `${label}不存在`, description: `${label}编号` }),
+  page: (description = '页码，从1开始') => text(12, { pattern: optional('\\d+'), msg: '页码不正确', description }),
+  pageSize: () => text(12, { pattern: optional('\\d+'), msg: '每页条数须在1到100之间', description: '每页条数，1到100，默认10' }),
+  date: (format: 'YYYYMMDD' | 'YYYY-MM-DD' | 'YYYYMM' | 'YYYY-MM', label = '日期', required = false) => {
+    const core = { YYYYMMDD: '\\d{8}', 'YYYY-MM-DD': '\\d{4}-\\d{2}-\\d{2}', YYYYMM: '\\d{6}', 'YYYY-MM': '\\d{4}-\\d{2}' }[format]
+    return text(20, { required, pattern: optional(core), msg: `${label}格式不正确`, description: `${label}，格式 ${format}` })
+  },
+  /** Money as the decimal text the user typed, in yuan. */
+  money: () => text(40, { required: true, pattern: optional('\\d+(\\.\\d+)?'), msg: '金额格式不正确', description: '金额（元），最多两位小数' }),
+  cardNumber: (msg = '银行卡号须为16到19位数字', max = 40) =>
+    text(max, { required: true, pattern: `^\\s*((\\d\\s*){16,19})?$`, msg, description: '银行卡号，16到19位数字' }),
+  /** One of a few one-character codes; the description lists their meanings. */
+  choice: (codes: string, msg: string, description: string, required = true) =>
+    text(5, { required, pattern: optional(`[${codes}]`), msg, description }),
+}
+
+/** The query string of an operation; parameters it does not list are accepted and ignored. */
+export function query(properties: Record<string, Schema>): Schema {
+  return { type: 'object', properties }
+}
+
+/** Path parameters of an operation. */
+export function params(properties: Record<string, Schema>): Schema {
+  return { type: 'object', properties, required: Object.keys(properties) }
+}
+
+// Reply data.
+export const int: Schema = { type: 'integer' }
+export const num: Schema = { type: 'number' }
+export const str: Schema = { type: 'string' }
+/** An amount in yuan as a decimal text with two places, e.g. "1234.56". */
+export const amount: Schema = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' }
+/** A moment in epoch milliseconds. */
+export const time: Schema = { type: 'integer', description: '时间，毫秒时间戳' }
+/** The schema, or null; a schema without a type already admits null. */
+export function nullable(s: Schema): Schema {
+  if (s.type === undefined) return s
+  const types = Array.isArray(s.type) ? (s.type as string[]) : [s.type as string]
+  return types.includes('null') ? s : { ...s, type: [...types, 'null'] }
+}
+export const described = (s: Schema, description: string): Schema => ({ ...s, description })
+
+/** A record with these fields (all present unless named in `optionalFields`), keeping any others. */
+export function record(properties: Record<string, Schema>, optionalFields: string[] = []): Schema {
+  return { type: 'object', properties, required: Object.keys(properties).filter((k) => !optionalFields.includes(k)), additionalProperties: true }
+}
+
+export function list(items: Schema): Schema {
+  return { type: 'array', items }
+}
+
+export interface Reply {
+  /** the `data` of a successful reply (failing replies carry null) */
+  data?: Schema
+  /** further top-level fields of a successful reply */
+  extra?: Record<string, Schema>
+}
+
+/**
+ * The reply envelope. Every answer has it, with HTTP status 200: success (code 200), refusal (any
+ * other code, data null) and a missing or expired session (code 401, data null).
+ */
+export function envelope(reply: Reply = {}): Schema {
+  // An operation that declares no data may still send some: it is written as it stands.
+  const data = reply.data ? nullable(reply.data) : {}
+  return {
+    type: 'object',
+    description: '回复信封（HTTP 状态为 200）',
+    properties: {
+      code: { type: 'integer', description: '200 成功；401 未登录或登录已失效；其他值为失败' },
+      isSuccess: { type: 'boolean' },
+      msg: { type: 'string', description: '给用户看的提示' },
+      data: { ...data, description: '业务数据；失败时为 null' },
+      ...reply.extra,
+      secret: { type: 'boolean', description: '为 true 时 obj 为加密的业务数据' },
+      obj: { type: 'string', description: 'AES-128-CBC（PKCS#7）加密后 JSON 的 Base64 文本' },
+    },
+    required: ['code', 'isSuccess', 'msg'],
+    additionalProperties: true,
+  }
+}
+
+/** What one operation declares: its query (or path) parameters and its reply. */
+export interface OpSchema {
+  summary: string
+  query?: Record<string, Schema>
+  params?: Record<string, Schema>
+  reply?: Reply
+}
+
+/** A parameter the document describes without the service checking its form. */
+export function unchecked(description: string, required = false): Schema {
+  return required ? { description, 'x-required': true } : { description }
+}
+
+/** A reply that is an HTML page rather than an envelope. */
+export function htmlPage(description: string): Schema {
+  return { description, content: { 'text/html': { schema: { type: 'string' } } } }
+}

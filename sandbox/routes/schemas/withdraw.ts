@@ -1,0 +1,85 @@
+// Schemas of the withdraw group: immediate and scheduled withdrawals, and the records.
+import { param, record, list, int, str, amount, time, type OpSchema } from './kit'
+
+const payment = {
+  money: param.money(),
+  bankCode: param.text(20, { required: true, description: '提现账户的银行代码' }),
+  bankAcc: param.cardNumber(),
+  bankNo: param.text(20, { description: '银行卡的联行号；给出时须与卡一致' }),
+}
+const authorisation = { dealPassWord: param.dealPassword(), code: param.smsCode() }
+const mobile = { mobile: { description: '本人手机号（验证码按账户手机号校验）' } }
+
+const booking = record(
+  {
+    id: int,
+    status: { type: 'string', description: '0 进行中，2 已暂停' },
+    money: amount,
+    bankName: str,
+    toBankName: str,
+    bankAcc: str,
+    withdrawalCycle: { type: 'integer', description: '0 每月，1 每周，2 每天，3 一次' },
+    firstTransferDate: str,
+    transferDeadline: str,
+    nextTransferDate: str,
+    createTime: time,
+  },
+  ['nextTransferDate', 'createTime'],
+)
+
+export const withdraw: Record<string, OpSchema> = {
+  withdrawDeposit: { summary: '立即提现', query: { ...payment, ...authorisation, ...mobile } },
+  addBookWithdraw: {
+    summary: '预约提现',
+    query: {
+      ...payment,
+      withdrawalCycle: param.choice('0-3', '提现周期不正确', '0 每月，1 每周，2 每天，3 一次'),
+      firstTransferDate: param.date('YYYY-MM-DD', '首次提现日期', true),
+      transferDeadline: param.date('YYYY-MM-DD', '截止日期', true),
+      ...authorisation,
+      ...mobile,
+      bankName: { description: '银行名称（以绑定的卡为准）' },
+    },
+    reply: { data: record({ id: int }) },
+  },
+  getAppointmentList: {
+    summary: '预约提现列表，或给出 appointmentId 时的一条',
+    query: { appointmentId: param.id('预约记录', false) },
+    reply: { data: list(booking) },
+  },
+  getAppointmentExcuteResult: {
+    summary: '预约提现的执行结果',
+    query: { appointmentId: param.id('预约记录') },
+    reply: { data: list(record({ result: { type: 'string', enum: ['S', 'F'], description: 'S 成功，F 失败' }, count: int, totalMoney: amount })) },
+  },
+  updateById: {
+    summary: '继续、删除或暂停预约提现',
+    query: { appointmentId: param.id('预约记录'), status: param.text(5, { required: true, description: '0 继续，1 删除，2 暂停' }) },
+  },
+  getTxList: {
+    summary: '提现记录',
+    query: {
+      pageNum: param.page(),
+      pageSize: param.pageSize(),
+      month: param.date('YYYY-MM', '月份'),
+      startTime: param.date('YYYY-MM-DD', '开始日期'),
+      endTime: param.date('YYYY-MM-DD', '结束日期'),
+    },
+    reply: {
+      data: record({
+        txList: list(
+          record({
+            id: int,
+            bankName: str,
+            optionAccount: str,
+            expend: amount,
+            businessMode: str,
+            deal_status: { type: 'string', description: '1 已到账，0 处理中' },
+            creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss' },
+          }),
+        ),
+        total: int,
+      }),
+    },
+  },
+}

@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import SwaggerParser from '@apidevtools/swagger-parser'
+import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
+import { envelope, int, record } from '../../sandbox/routes/schemas'
+
+let app: FastifyInstance
+let token: string
+beforeAll(async () => {
+  app = await sandbox()
+  token = await login(app)
+})
+afterAll(() => app.close())
+
+interface Operation {
+  parameters?: { name: string; in: string; required?: boolean }[]
+  'x-sandbox-only'?: boolean
+}
+type Doc = { openapi: string; paths: Record<string, Record<string, Operation>> }
+
+async function servedDocument(): Promise<Doc> {
+  const r = await app.inject('/api/docs/openapi.json')
+  expect(r.statusCode).toBe(200)
+  return r.json() as Doc
+}
+
+/** "/api/account/news/:id" → "/account/news/{id}", as the document names the route. */
+function documentedPath(url: string): string {
+  const path = url.startsWith('/api/') ? url.slice(4) : url
+  return path.replace(/:(\w+)/g, '{$1}')
+}
+
+describe('the OpenAPI document', () => {
+  it('is valid OpenAPI 3.1', async () => {
+    const doc = await servedDocument()
+    expect(doc.openapi).toBe('3.1.0')
+    await expect(SwaggerParser.validate(structuredClone(doc) as never)).resolves.toBeTruthy()
+  })
+
+  it('describes every route the sandbox serves; only file serving and the document itself are left out', async () => {
+    const doc = await servedDocument()
+    const routes = app.servedRoutes.filter((r) => r.method !== 'HEAD')
+    const missing = routes.filter((r) => !r.hidden && !doc.paths[documentedPath(r.url)]?.[r.method.toLowerCase()])
+    expect(missing).toEqual([])
+    const hidden = routes.filter((r) => r.hidden).map((r) => r.url)
+    expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|\*|$)/.test(u))).toEqual([])
+    // and documents nothing that is not served
+    const served = new Set(routes.map((r) => `${r.method.toLowerCase()} ${documentedPath(r.url)}`))
+    const documented = Object.entries(doc.paths).flatMap(([p, item]) => Object.keys(item).filter((k) => k !== 'servers').map((m) => `${m} ${p}`))
+    expect(documented.filter((d) => !served.has(d))).toEqual([])
+  })
+
+  it('is the committed docs/openapi.json', async () => {
+    const committed = JSON.parse(readFileSync(new URL('../../docs/openapi.json', import.meta.url), 'utf8')) as Doc
+    expect(await servedDocument()).toEqual(committed)
+  })
+
+  it('serves the browsable view at /api/docs', async () => {
+    const r = await app.inject('/api/docs/')
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/text\/html/)
+  })
+})
+
+describe('a request outside its schema', () => {
+  const pay = { money: '1.00', bankCode: 'CMBC', bankAcc: '6225881234561234', bankNo: '308584000013', dealPassWord: PAY, code: '123456', mobile: MAIN }
+  it.each([
+    ['a repeated parameter', 'GET', '/account/user/getCode?mobile=13800000001&mobile=13800000003', '参数mobile重复'],
+    ['a parameter over its length', 'GET', `/account/user/getCode?mobile=${'1'.repeat(21)}`, '参数mobile过长'],
+    ['a malformed mobile', 'GET', '/account/user/getCode?mobile=1380000000x', '手机号格式不正确'],
+    ['a malformed path id', 'GET', '/account/news/x1', '资讯不存在'],
+    ['a malformed amount', 'POST', `/account/v2/acc/withdrawDeposit?${new URLSearchParams({ ...pay, money: '1,00' })}`, '金额格式不正确'],
+    ['a short payment password', 'POST', `/account/v2/acc/withdrawDeposit?${new URLSearchParams({ ...pay, dealPassWord: '12345' })}`, '支付密码须为6位数字'],
+    ['a malformed card number', 'POST', `/account/v2/acc/withdrawDeposit?${new URLSearchParams({ ...pay, bankAcc: '6225-8812' })}`, '银行卡号须为16到19位数字'],
+    ['a malformed date', 'GET', '/account/v2/acc/getCheckList?beginTime=2025-01-01', '开始日期格式不正确'],
+    ['a page that is not a number', 'GET', '/account/faq/getTitleList?page=two', '页码不正确'],
+  ] as const)('%s is refused in a failing envelope with HTTP 200, changing nothing', async (_name, method, url, msg) => {
+    const before = snapshot(app)
+    const r = await app.inject({ method, url: `/api${url}`, headers: { authorization: token } })
+    expect(r.statusCode).toBe(200)
+    expect(r.json()).toEqual({ code: 500, isSuccess: false, msg, data: null })
+    expect(snapshot(app)).toBe(before)
+  })
+
+  it('accepts parameters the schema does not list, and the blanks the service trims', async () => {
+    const r = await call(app, 'GET', '/account/user/getCode', { mobile: ' 138 0000 0001 ', appVersion: '3.1.19', anything: 'x'.repeat(500) })
+    expect(r).toMatchObject({ isSuccess: true, msg: '验证码已发送' })
+  })
+
+  it('still answers an absent parameter with the operation\'s own message', async () => {
+    expect((await call(app, 'GET', '/account/user/getCode', {})).msg).toBe('请输入手机号')
+    expect((await call(app, 'POST', '/account/v2/acc/withdrawDeposit', {}, token)).msg).toBe('请输入提现金额')
+  })
+})
+
+describe('replies written from their schema', () => {
+  it('keep fields the schema does not list, in data and in the envelope', async () => {
+    const f = Fastify()
+    f.get('/x', { schema: { response: { 200: envelope({ data: record({ id: int }) }) } } }, async () => ({
+      code: 200,
+      isSuccess: true,
+      msg: '',
+      data: { id: 1, referenceNo: 'R1', states: [{ at: 1 }] },
+      receipt: { no: 7 },
+    }))
+    const r = await f.inject('/x')
+    expect(r.json()).toEqual({ code: 200, isSuccess: true, msg: '', data: { id: 1, referenceNo: 'R1', states: [{ at: 1 }] }, receipt: { no: 7 } })
+    await f.close()
+  })
+
+  it('carry data of operations that declare none', async () => {
+    const f = Fastify()
+    f.post('/y', { schema: { response: { 200: envelope() } } }, async () => ({ code: 200, isSuccess: true, msg: '', data: { referenceNo: 'W1' } }))
+    expect((await f.inject({ method: 'POST', url: '/y' })).json().data).toEqual({ referenceNo: 'W1' })
+    await f.close()
+  })
+})
