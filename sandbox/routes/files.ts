@@ -7,7 +7,7 @@ import { randomName } from '../services/security'
 import { authenticate } from '../services/users'
 import * as v from '../services/validate'
 import { DEMO } from '../seed'
-import { envelope, htmlPage, record, str, time, unchecked, type Schema } from './schemas'
+import { envelope, htmlPage, list, record, str, time, unchecked, type Schema } from './schemas'
 import { SESSION_SECURITY } from './op'
 
 /** An upload: the picture travels as the multipart part named "file". */
@@ -105,7 +105,16 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     summary: '开发用短信发件箱：某手机号最近一条验证码',
     // The number is read by the handler, so that a closed outbox answers 404 whatever is asked.
     querystring: { type: 'object', properties: { mobile: unchecked('手机号', true) } },
-    response: { 200: envelope({ data: record({ mobile: str, code: str, createdAt: time }) }), 404: envelope() },
+    response: {
+      200: envelope({
+        data: record(
+          { mobile: str, code: str, createdAt: time, notices: list(record({ text: str, createdAt: time })) },
+          // a number that got notices but no code yet has no code either
+          ['code', 'createdAt'],
+        ),
+      }),
+      404: envelope(),
+    },
   })
   app.get('/api/sandbox/sms', { schema: outbox }, async (req, reply) => {
     if (!sb.settings.SMS_OUTBOX_ENABLED && !isLoopback(req.ip)) return reply.code(404).send(fail('接口不存在', 404))

@@ -10,6 +10,7 @@ export const user: Record<string, OpSchema> = {
     },
     reply: { data: record({ token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'), id: int, userName: str, headPortrait: str, companyName: str }) },
   },
+  logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）' },
   register: {
     summary: '注册',
     query: { mobile: param.mobile(), code: param.smsCode(), passWord: param.loginPassword('登录密码') },

@@ -1,5 +1,5 @@
 // Schemas of the withdraw group: immediate and scheduled withdrawals, and the records.
-import { param, record, list, int, str, amount, time, type OpSchema } from './kit'
+import { param, record, list, int, str, amount, time, nullable, type OpSchema } from './kit'
 
 const payment = {
   money: param.money(),
@@ -27,8 +27,15 @@ const booking = record(
   ['nextTransferDate', 'createTime'],
 )
 
+/** The state of a withdrawal as the records and the receipt send it. */
+const dealStatus = { type: 'string', enum: ['0', '1', '2'], description: '0 处理中，1 已到账，2 失败（金额已退回）' }
+
 export const withdraw: Record<string, OpSchema> = {
-  withdrawDeposit: { summary: '立即提现', query: { ...payment, ...authorisation, ...mobile } },
+  withdrawDeposit: {
+    summary: '立即提现',
+    query: { ...payment, ...authorisation, ...mobile },
+    reply: { data: record({ id: { type: 'integer', description: '提现记录编号，即回单的流水号' } }) },
+  },
   addBookWithdraw: {
     summary: '预约提现',
     query: {
@@ -74,11 +81,35 @@ export const withdraw: Record<string, OpSchema> = {
             optionAccount: str,
             expend: amount,
             businessMode: str,
-            deal_status: { type: 'string', description: '1 已到账，0 处理中' },
+            deal_status: dealStatus,
+            failReason: str,
             creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss' },
           }),
         ),
         total: int,
+      }),
+    },
+  },
+  getTxDetail: {
+    summary: '提现回单：一笔提现的金额、账户、银行卡和各状态的时间',
+    query: { id: param.id('提现记录') },
+    reply: {
+      data: record({
+        id: int,
+        referenceNo: str,
+        expend: amount,
+        bankName: str,
+        optionAccount: str,
+        fromBankName: str,
+        fromAcctNo: str,
+        businessMode: str,
+        deal_status: dealStatus,
+        creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss' },
+        submitTime: time,
+        processTime: time,
+        arriveTime: nullable(time),
+        failTime: nullable(time),
+        failReason: str,
       }),
     },
   },
