@@ -69,31 +69,51 @@ async function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>): Pro
 /** Session token of a request: the Authorization header, exactly as login returned it. */
 export const SESSION_SECURITY = [{ session: [] }]
 
-/** The route schema of one operation: its parameters, its reply and what the document says of it. */
-export function routeSchema(group: string, names: string[], op: OpSchema, signedIn: boolean): Schema {
+/** Summary of an operation that declares no schema yet; the contract tests name every such one. */
+export const UNDECLARED = '（未声明接口说明）'
+
+/** Documents the Idempotency-Key header; its form is checked by the handler, after the session. */
+const IDEMPOTENCY_HEADERS: Schema = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      description: '本次操作的请求标识（8到255个可见 ASCII 字符）；丢失回复后重试时原样再发，服务只执行一次并回复第一次的结果',
+    },
+  },
+}
+
+interface RouteFlags {
+  signedIn: boolean
+  idempotent?: boolean
+}
+
+/**
+ * The route schema of one operation: its parameters, its reply and what the document says of it.
+ * An operation without a declared schema still answers with the envelope, unchecked.
+ */
+export function routeSchema(group: string, names: string[], op: OpSchema | undefined, flags: RouteFlags): Schema {
   const schema: Schema = {
-    summary: op.summary,
+    summary: op?.summary ?? UNDECLARED,
     tags: [group],
     operationId: names[0],
     'x-operations': names,
-    response: { 200: envelope(op.reply) },
+    response: { 200: envelope(op?.reply) },
   }
-  if (op.query) schema.querystring = query(op.query)
-  if (op.params) schema.params = params(op.params)
-  if (signedIn) schema.security = SESSION_SECURITY
+  if (op?.query) schema.querystring = query(op.query)
+  if (op?.params) schema.params = params(op.params)
+  if (flags.idempotent) schema.headers = IDEMPOTENCY_HEADERS
+  if (flags.signedIn) schema.security = SESSION_SECURITY
   return schema
 }
 
 export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
-  const register = (method: Method, path: string, name: OpName, signedIn: boolean, handler: (req: FastifyRequest) => Promise<Envelope>) => {
+  const register = (method: Method, path: string, name: OpName, flags: RouteFlags, handler: (req: FastifyRequest) => Promise<Envelope>) => {
     const first = Array.isArray(name) ? name[0] : name
-    const op = OPERATION_SCHEMAS[group]?.[first]
-    if (!op) throw new Error(`Operation ${group}.${first} declares no schema: add it to sandbox/routes/schemas/${group}.ts`)
     const names = (Array.isArray(name) ? name : [name]).map((n) => (n.includes('.') ? n : `${group}.${n}`))
     app.route({
       method,
       url: `/api${path}`,
-      schema: routeSchema(group, names, op, signedIn),
+      schema: routeSchema(group, names, OPERATION_SCHEMAS[group]?.[first], flags),
       handler: async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req)),
     })
   }
@@ -101,7 +121,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
     /** An operation that needs a valid session; it sees only the signed-in user's data. */
     auth(name: OpName, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, name, true, async (req) => {
+      register(method, path, name, { signedIn: true }, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
@@ -116,7 +136,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
      */
     once(name: string, method: Method, path: string, handler: (c: OnceContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, async (req) => {
+      register(method, path, name, { signedIn: true, idempotent: true }, async (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         settleWithdrawals(sb, sb.now(), s.user.id)
@@ -134,7 +154,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
     /** An operation of the sign-in pages: works without a session, sees it when one is sent. */
     open(name: OpName, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, name, false, async (req) => {
+      register(method, path, name, { signedIn: false }, async (req) => {
         const s = authenticate(sb, headerToken(req))
         const env = await answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
         return secretWrap(sb, names, env)

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
 import { envelope, int, record } from '../../sandbox/routes/schemas'
+import { UNDECLARED } from '../../sandbox/routes/op'
 
 let app: FastifyInstance
 let token: string
@@ -16,6 +17,7 @@ afterAll(() => app.close())
 interface Operation {
   parameters?: { name: string; in: string; required?: boolean }[]
   'x-sandbox-only'?: boolean
+  summary?: string
 }
 type Doc = { openapi: string; paths: Record<string, Record<string, Operation>> }
 
@@ -43,6 +45,9 @@ describe('the OpenAPI document', () => {
     const routes = app.servedRoutes.filter((r) => r.method !== 'HEAD')
     const missing = routes.filter((r) => !r.hidden && !doc.paths[documentedPath(r.url)]?.[r.method.toLowerCase()])
     expect(missing).toEqual([])
+    // every operation declares its own schema
+    const undeclared = Object.entries(doc.paths).flatMap(([p, item]) => Object.entries(item).filter(([, op]) => op.summary === UNDECLARED).map(([m]) => `${m} ${p}`))
+    expect(undeclared).toEqual([])
     const hidden = routes.filter((r) => r.hidden).map((r) => r.url)
     expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|\*|$)/.test(u))).toEqual([])
     // and documents nothing that is not served

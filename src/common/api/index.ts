@@ -10,8 +10,25 @@ import common from './common'
 import transfer from './transfer'
 import message from './message'
 import passkey from './passkey'
+import { PARAMETERS, type ParamsFor } from './parameters'
 
-export const API = { user, other, acc, salary, card, withdraw, common, transfer, message, passkey }
+/**
+ * A group whose operations take only the parameter names declared for them: a screen that sends
+ * another name does not compile. Operations with no declared names keep their own signature.
+ */
+type Held<G, P> = {
+  [K in keyof G]: K extends keyof P
+    ? P[K] extends readonly string[]
+      ? G[K] extends (...args: never[]) => infer R
+        ? (p?: ParamsFor<P[K]>) => R
+        : G[K]
+      : G[K]
+    : G[K]
+}
+type Groups = typeof groups
+const groups = { user, other, acc, salary, card, withdraw, common, transfer, message, passkey }
+
+export const API = groups as { [G in keyof Groups]: Held<Groups[G], G extends keyof typeof PARAMETERS ? (typeof PARAMETERS)[G] : object> }
 export type ApiCatalogue = typeof API
 
 export { uploadAvatar, uploadCardPhoto } from './upload'

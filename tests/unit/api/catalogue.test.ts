@@ -150,7 +150,7 @@ describe('API catalogue', () => {
   })
 
   it('leaves absent fields out of the query and keeps empty texts', async () => {
-    await API.withdraw.getAppointmentList({ appointmentId: undefined, status: null, note: '' })
-    expect(sent[0].url).toBe('/api/account/app/yytx/getAppointmentList?note=')
+    await API.withdraw.addBookWithdraw({ money: undefined, mobile: null, bankName: '' })
+    expect(sent[0].url).toBe('/api/account/app/yytx/addYytx?bankName=')
   })
 })
