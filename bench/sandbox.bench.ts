@@ -1,7 +1,8 @@
-// Throughput and p99 latency of the sandbox's login, getAccountsInfoById and withdrawDeposit at 64
-// connections, beside a bare Fastify route measured in the same run. Login is measured twice: with
-// passwords hashed as the settings say, and with the older scrypt N=2^14 hashes for comparison. The
-// servers run in a child process so that the load generator does not share their event loop.
+// Throughput and p99 latency of the sandbox's login, two reads (getAccountsInfoById, getCheckList)
+// and withdrawDeposit at 64 connections, beside a bare Fastify route measured in the same run.
+// Login is measured twice: with passwords hashed as the settings say, and with the older scrypt
+// N=2^14 hashes for comparison. The servers run in a child process so that the load generator does
+// not share their event loop.
 import autocannon from 'autocannon'
 import Fastify from 'fastify'
 import { spawn } from 'node:child_process'
@@ -85,6 +86,9 @@ async function main(): Promise<void> {
     results.push(
       await run('getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token }, requests: [{ onResponse }] }),
     )
+    results.push(
+      await run('getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token }, requests: [{ onResponse }] }),
+    )
     let next = 0
     results.push(
       await run(
@@ -121,9 +125,10 @@ async function main(): Promise<void> {
         String(r.failed + r.non2xx).padStart(8),
       )
     }
-    const read = results.find((r) => r.name === 'getAccountsInfoById')!
-    const ratio = read.rps / bare.rps
-    console.log(`getAccountsInfoById ÷ bare route: ${ratio.toFixed(3)} (target ≥ ${READ_RATIO_TARGET})${ratio >= READ_RATIO_TARGET ? '' : '  BELOW TARGET'}`)
+    for (const read of results.filter((r) => r.name === 'getAccountsInfoById' || r.name === 'getCheckList')) {
+      const ratio = read.rps / bare.rps
+      console.log(`${read.name} ÷ bare route: ${ratio.toFixed(3)} (target ≥ ${READ_RATIO_TARGET})${ratio >= READ_RATIO_TARGET ? '' : '  BELOW TARGET'}`)
+    }
   } finally {
     child.kill('SIGTERM')
   }

@@ -1,6 +1,6 @@
 // Builds the sandbox account service: the API under /api, pictures and documents under /files/,
 // the partner shop, and the built app at "/".
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -102,8 +102,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ? { serializers: { req: logRequest } } : false,
     bodyLimit: 1024 * 1024,
+    // Every parameter travels in the query string, the longest (a passkey's answer, 16000
+    // characters of JSON) percent-encoded: the request line must have room for it.
+    http: { maxHeaderSize: 64 * 1024 },
     routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
     ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
+    // An address the router cannot take (a path value over its length, broken percent-encoding)
+    // is bad input like any other: a failing envelope, not the framework's own error body.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const msg = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? '请求参数过长' : '请求地址不正确'
+      void reply.code(req.url.startsWith('/api/') ? 200 : 400).send(fail(msg))
+    },
   })
   app.decorate('sandbox', sb)
 

@@ -1,5 +1,5 @@
 // Schemas of the card group: linked bank cards.
-import { param, record, list, int, str, type OpSchema } from './kit'
+import { param, authorisation, record, list, int, str, type OpSchema } from './kit'
 
 export const card: Record<string, OpSchema> = {
   getCardList: { summary: '已绑定的银行卡', reply: { data: list(record({ id: int, bankName: str, bankAcc: str, bankNo: str })) } },
@@ -11,16 +11,14 @@ export const card: Record<string, OpSchema> = {
       identity: param.text(30, { required: true, description: '持卡人身份证号' }),
       mobile: param.mobile('银行预留手机号'),
       userName: param.text(30, { required: true, description: '持卡人姓名' }),
-      dealPassWord: param.dealPassword(),
-      code: param.smsCode(),
+      ...authorisation(),
     },
   },
   relieveBanksss: {
     summary: '解绑银行卡',
     query: {
       id: param.id('银行卡'),
-      dealPassWord: param.dealPassword(),
-      code: param.smsCode(),
+      ...authorisation(),
       mobile: { description: '本人手机号（验证码按账户手机号校验）' },
     },
   },

@@ -9,7 +9,8 @@ import { withdraw } from './withdraw'
 import { common } from './common'
 import { transfer } from './transfer'
 import { message } from './message'
+import { passkey } from './passkey'
 
-export const OPERATION_SCHEMAS: Record<string, Record<string, OpSchema>> = { user, other, acc, salary, card, withdraw, common, transfer, message }
+export const OPERATION_SCHEMAS: Record<string, Record<string, OpSchema>> = { user, other, acc, salary, card, withdraw, common, transfer, message, passkey }
 export * from './kit'
 export * from './messages'

@@ -60,6 +60,18 @@ export const param = {
     text(5, { required, pattern: optional(`[${codes}]`), msg, description }),
 }
 
+/**
+ * How a money or card operation is authorised: the payment password, or the single-use grant of
+ * a verified passkey in its place, and the SMS code.
+ */
+export function authorisation(): Record<string, Schema> {
+  return {
+    dealPassWord: text(20, { pattern: optional('\\d{6}'), msg: '支付密码须为6位数字', description: '支付密码，6位数字；给出 payGrant 时不需要' }),
+    payGrant: text(100, { description: '指纹/面容验证换得的一次性支付凭证，代替支付密码' }),
+    code: param.smsCode(),
+  }
+}
+
 /** The query string of an operation; parameters it does not list are accepted and ignored. */
 export function query(properties: Record<string, Schema>): Schema {
   return { type: 'object', properties }
@@ -82,7 +94,10 @@ export const time: Schema = { type: 'integer', description: '时间，毫秒时�
 export function nullable(s: Schema): Schema {
   if (s.type === undefined) return s
   const types = Array.isArray(s.type) ? (s.type as string[]) : [s.type as string]
-  return types.includes('null') ? s : { ...s, type: [...types, 'null'] }
+  if (types.includes('null')) return s
+  // an enumeration admits null only when it lists it
+  const values = Array.isArray(s.enum) ? { enum: [...(s.enum as unknown[]), null] } : {}
+  return { ...s, type: [...types, 'null'], ...values }
 }
 export const described = (s: Schema, description: string): Schema => ({ ...s, description })
 

@@ -1,9 +1,9 @@
 // Schemas of the transfer group: transfers to another employee and to an enterprise.
-import { param, record, list, int, str, type OpSchema } from './kit'
+import { param, authorisation as authorise, record, list, int, str, type OpSchema } from './kit'
 
 const payee = { userName: param.text(30, { required: true, description: '收款人姓名' }), mobile: param.mobile('收款人手机号') }
 const paying = { bankCode: param.text(20, { required: true, description: '付款账户的银行代码' }) }
-const authorisation = { dealPassWord: param.dealPassword(), code: param.smsCode() }
+const authorisation = authorise()
 
 export const transfer: Record<string, OpSchema> = {
   checkNameAndPhone: { summary: '核验收款人', query: payee },

@@ -1,5 +1,5 @@
 // Schemas of the withdraw group: immediate and scheduled withdrawals, and the records.
-import { param, record, list, int, str, amount, time, nullable, type OpSchema } from './kit'
+import { param, authorisation as authorise, record, list, int, str, amount, time, nullable, type OpSchema } from './kit'
 
 const payment = {
   money: param.money(),
@@ -7,7 +7,7 @@ const payment = {
   bankAcc: param.cardNumber(),
   bankNo: param.text(20, { description: '银行卡的联行号；给出时须与卡一致' }),
 }
-const authorisation = { dealPassWord: param.dealPassword(), code: param.smsCode() }
+const authorisation = authorise()
 const mobile = { mobile: { description: '本人手机号（验证码按账户手机号校验）' } }
 
 const booking = record(

@@ -51,12 +51,12 @@ export const PARAMETERS = {
   },
   card: {
     discernBank: ['bankAcc'],
-    bindingBanksss: ['bankAcc', 'code', 'dealPassWord', 'identity', 'mobile', 'userName'],
-    relieveBanksss: ['code', 'dealPassWord', 'id', 'mobile'],
+    bindingBanksss: ['bankAcc', 'code', 'dealPassWord', 'payGrant', 'identity', 'mobile', 'userName'],
+    relieveBanksss: ['code', 'dealPassWord', 'payGrant', 'id', 'mobile'],
   },
   withdraw: {
-    withdrawDeposit: ['money', 'mobile', 'code', 'bankAcc', 'bankNo', 'bankCode', 'dealPassWord'],
-    addBookWithdraw: ['money', 'mobile', 'code', 'bankName', 'bankAcc', 'bankNo', 'bankCode', 'dealPassWord', 'firstTransferDate', 'transferDeadline', 'withdrawalCycle'],
+    withdrawDeposit: ['money', 'mobile', 'code', 'bankAcc', 'bankNo', 'bankCode', 'dealPassWord', 'payGrant'],
+    addBookWithdraw: ['money', 'mobile', 'code', 'bankName', 'bankAcc', 'bankNo', 'bankCode', 'dealPassWord', 'payGrant', 'firstTransferDate', 'transferDeadline', 'withdrawalCycle'],
     getAppointmentList: ['appointmentId'],
     getAppointmentExcuteResult: ['appointmentId'],
     updateById: ['appointmentId', 'status'],
@@ -75,11 +75,18 @@ export const PARAMETERS = {
   },
   transfer: {
     checkNameAndPhone: ['userName', 'mobile'],
-    personageAccount: ['money', 'userName', 'mobile', 'dealPassWord', 'code', 'bankCode'],
-    firmAccounts: ['money', 'companyName', 'dealPassWord', 'code', 'bankCode'],
+    personageAccount: ['money', 'userName', 'mobile', 'dealPassWord', 'payGrant', 'code', 'bankCode'],
+    firmAccounts: ['money', 'companyName', 'dealPassWord', 'payGrant', 'code', 'bankCode'],
   },
   message: {
     updateById: ['id'],
+  },
+  passkey: {
+    registerOptions: ['dealPassWord'],
+    register: ['credential', 'deviceName'],
+    removePasskey: ['id'],
+    payOptions: ['credentialIds'],
+    payVerify: ['credential'],
   },
 } as const satisfies Record<string, Record<string, Parameters>>
 
