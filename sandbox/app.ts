@@ -105,7 +105,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Every parameter travels in the query string, the longest (a passkey's answer, 16000
     // characters of JSON) percent-encoded: the request line must have room for it.
     http: { maxHeaderSize: 64 * 1024 },
-    routerOptions: { maxParamLength: 200, ignoreDuplicateSlashes: true },
+    // Path values are checked by each route's schema (at most 200 characters); the router's own
+    // limit is set well above it, so that a value just too long still reaches its route and is
+    // refused there, instead of missing every route.
+    routerOptions: { maxParamLength: 1000, ignoreDuplicateSlashes: true },
     ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
     // An address the router cannot take (a path value over its length, broken percent-encoding)
     // is bad input like any other: a failing envelope, not the framework's own error body.

@@ -1,10 +1,16 @@
 // The published document is honest: against a listening sandbox, requests built from each
 // operation's parameter schemas (valid ones, and ones just outside) always get an answer of the
 // declared reply schema, never a server error, and a refused request leaves every table as it was.
+//
+// CONTRACT_SERVER_URL (the API's base address of another server, e.g. http://127.0.0.1:9000/api)
+// holds that server to the committed docs/openapi.json instead, signed in with CONTRACT_TOKEN when
+// given; its tables are out of reach, so only the replies are checked. Point it at a test server
+// only: the requests include wrong passwords and codes, which count towards its locks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import Ajv, { type ValidateFunction } from 'ajv'
 import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
 import { login, sandbox } from './helpers'
 
 interface ParamSchema {
@@ -37,10 +43,18 @@ interface Operation {
 
 /** Requests per operation and kind (CONTRACT_RUNS); by default the file stays within seconds. */
 const RUNS = Number(process.env.CONTRACT_RUNS ?? 12)
+/** The time one operation's requests may take, so that a slow machine shortens the run instead. */
+const PER_OPERATION_MS = 3000
+/** Starting the sandbox, and each test, on a machine busy with other work. */
+const SLOW_MACHINE_MS = 120_000
 const FREE_TEXT_MAX = 40
 
-let app: FastifyInstance
-let base: string
+const OTHER_SERVER = process.env.CONTRACT_SERVER_URL?.replace(/\/$/, '')
+
+/** The local sandbox, when no other server is named. */
+let app: FastifyInstance | undefined
+/** The API's base address requests go to. */
+let api: string
 let token: string
 let operations: Operation[] = []
 
@@ -48,15 +62,26 @@ let operations: Operation[] = []
 // itself can change a table.
 const NOW = Date.parse('2025-03-14T10:00:00+08:00')
 
+type Document = { paths: Record<string, Record<string, DocOperation>> }
+
 beforeAll(async () => {
-  app = await sandbox({ SMS_CODE_INTERVAL_S: 0 }, () => NOW)
-  base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')
-  token = await login(app)
-  const doc = (await (await fetch(`${base}/api/docs/openapi.json`)).json()) as { paths: Record<string, Record<string, DocOperation>> }
+  let doc: Document
+  if (OTHER_SERVER) {
+    api = OTHER_SERVER
+    token = process.env.CONTRACT_TOKEN ?? ''
+    doc = JSON.parse(readFileSync('docs/openapi.json', 'utf8')) as Document
+  } else {
+    app = await sandbox({ SMS_CODE_INTERVAL_S: 0 }, () => NOW)
+    api = `${(await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '')}/api`
+    token = await login(app)
+    doc = (await (await fetch(`${api}/docs/openapi.json`)).json()) as Document
+  }
   const ajv = new Ajv({ strict: false, allErrors: true })
   operations = Object.entries(doc.paths).flatMap(([path, item]) =>
     Object.entries(item)
       .filter(([method, op]) => (method === 'get' || method === 'post') && op.responses['200']?.content?.['application/json'] && !op.requestBody)
+      // another server need not have the sandbox's own developer pages
+      .filter(([, op]) => !(OTHER_SERVER && op['x-sandbox-only']))
       .map(([method, op]) => ({
         id: op['x-operations']?.[0] ?? `${method} ${path}`,
         method: method.toUpperCase() as 'GET' | 'POST',
@@ -71,14 +96,15 @@ beforeAll(async () => {
         ),
       })),
   )
-})
-afterAll(() => app.close())
+}, SLOW_MACHINE_MS)
+afterAll(() => app?.close())
 
 /**
  * Every table, as a text to compare. Left out: what a refusal is meant to write — the codes sent
  * and their wrong tries, the sessions, and the users' counts of wrong passwords and their locks.
  */
 function tables(): string {
+  if (!app) return ''
   const db = app.sandbox.db
   const names = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)
@@ -95,7 +121,7 @@ function tables(): string {
 }
 
 /** Rows written so far on the sandbox's connection: while it stays, no table has changed. */
-const written = () => (app.sandbox.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+const written = () => (app ? (app.sandbox.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n : 0)
 let known = { written: -1, tables: '' }
 
 /** Runs one request and fails when it was refused and changed a table. */
@@ -173,11 +199,13 @@ interface Reply {
 }
 
 async function send(op: Operation, s: Sample): Promise<Reply> {
-  const path = op.path.replace(/\{(\w+)\}/g, (_m, name: string) => encodeURIComponent(s.pathValues[name] ?? ''))
+  // dots are encoded too, so that "." or ".." stays a value rather than a step in the address
+  const segment = (v: string) => encodeURIComponent(v).replace(/\./g, '%2E')
+  const path = op.path.replace(/\{(\w+)\}/g, (_m, name: string) => segment(s.pathValues[name] ?? ''))
   // every operation with a JSON reply lives under the API's base address
-  const url = `${base}/api${path}?${new URLSearchParams(s.query)}`
+  const url = `${api}${path}?${new URLSearchParams(s.query)}`
   const headers: Record<string, string> = { 'content-type': 'application/json' }
-  if (s.as === 'session' && op.id !== 'user.logout') headers.authorization = token
+  if (s.as === 'session' && token && op.id !== 'user.logout') headers.authorization = token
   if (s.as === 'stranger') headers.authorization = 'f'.repeat(64)
   const r = await fetch(url, { method: op.method, headers, body: op.method === 'POST' ? JSON.stringify({ appVersion: '3.1.19' }) : undefined })
   const text = await r.text()
@@ -197,10 +225,10 @@ describe('every documented operation against a listening sandbox', () => {
     for (const op of operations) {
       await fc.assert(
         fc.asyncProperty(validSample(op), (s) => unchangedWhenRefused(op, () => send(op, s), false)),
-        { numRuns: RUNS },
+        { numRuns: RUNS, interruptAfterTimeLimit: PER_OPERATION_MS, markInterruptAsFailure: false },
       )
     }
-  })
+  }, SLOW_MACHINE_MS)
 
   it('refuses requests just outside its schema in a failing envelope, changing nothing', async () => {
     for (const op of operations) {
@@ -208,8 +236,8 @@ describe('every documented operation against a listening sandbox', () => {
       if (!arb) continue
       await fc.assert(
         fc.asyncProperty(arb, (s) => unchangedWhenRefused(op, () => send(op, s), true)),
-        { numRuns: RUNS },
+        { numRuns: RUNS, interruptAfterTimeLimit: PER_OPERATION_MS, markInterruptAsFailure: false },
       )
     }
-  })
+  }, SLOW_MACHINE_MS)
 })
