@@ -76,20 +76,25 @@ export function announce(text: string): void {
 
 export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void {
   const icon = opts.icon && opts.icon !== 'none' ? ICONS[opts.icon] : undefined
-  announce(String(opts.title ?? ''))
   const message = String(opts.title ?? '')
   const duration = opts.duration ?? 1500
+  // read out as it appears
   withVant(
-    (v) =>
-      void v.showToast({
+    (v) => {
+      v.showToast({
         message,
         type: icon ? 'success' : 'text',
         icon,
         duration,
         forbidClick: false,
         wordBreak: 'break-word',
-      }),
-    () => plainMessage(message, duration),
+      })
+      announce(message)
+    },
+    () => {
+      plainMessage(message, duration)
+      announce(message)
+    },
   )
 }
 

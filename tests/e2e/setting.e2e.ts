@@ -108,7 +108,7 @@ describe('settings and messages', () => {
     const chooser = page.waitForEvent('filechooser')
     await visibleButton('从相册选择').click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: avatarPng() })
-    await page.getByText('头像设置成功').waitFor()
+    await page.locator('.van-toast__text', { hasText: '头像设置成功' }).waitFor()
     await expect.poll(() => avatar.locator('img').getAttribute('src')).not.toBe(before)
     const src = (await avatar.locator('img').getAttribute('src')) ?? ''
     expect(src).toMatch(/uploads\/.+\.png$/)
