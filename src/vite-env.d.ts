@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_ADDRESS?: string
   readonly VITE_COMPANY_TEL?: string
   readonly VITE_COMPANY_RIGHTS?: string
+  readonly VITE_IDEMPOTENCY_KEYS?: string
 }
 
 interface ImportMeta {

@@ -1,85 +1,266 @@
-// The authorisation that the money screens (withdrawals, transfers) share: the payment-password
-// dialog, then the SMS-code dialog, then one submission per verified code under the screen's
-// loading overlay. A refusal shows in the screen's tip line and inside the open code dialog; a
-// submission that gets no reply at all lets the user submit again (the server refuses a code
-// that has already been used, so money cannot move twice).
-import { nextTick, ref } from 'vue'
-import type { ResponseEnvelope } from '@/common/api/types'
-import { msgOf } from '@/common/api/reply'
+// The authorised operation every money and card screen shares, as a small state machine:
+//
+//   editing → authorising (payment password, then SMS code) → submitting → done | refused | unknown
+//
+// What is being paid (account, card or payee, amount) is copied into a snapshot, and a fresh
+// Idempotency-Key is made, once, when authorisation starts. Every later step, retry and result
+// screen reads the snapshot, never the live form, so an edit while the dialogs are open or a reply
+// is out cannot change what is sent or shown.
+//
+// A submission that gets no reply has an unknown outcome: the server may have moved the money.
+// The screen says so ("结果确认中"), and the same request is sent again with the same key (the
+// service answers a repeat with its first answer and moves nothing) a few times with back-off;
+// after that "重新查询" sends it once more, and balances and records are refreshed. While the
+// outcome is unknown no new code or submission is offered.
+//
+// A reply that comes after the user has left the form never takes over another screen: a success
+// shows as a toast and refreshes what is on screen, a refusal as a toast.
+//
+// Authorisers: the payment-password dialog hands its verified password to `onPassword`; any other
+// authoriser (a passkey, say) calls `authorised` with its own single-use credential, which is then
+// sent in place of the password. Either way the code dialog follows.
+import { computed, nextTick, reactive, ref, shallowRef } from 'vue'
+import type { RequestOptions, ResponseEnvelope } from '@/common/api/types'
+import { isOk, msgOf } from '@/common/api/reply'
+import config from '@/static/config'
+import { usePageOnTop, usePageTimers } from '@/platform'
+import { textToast, successToast } from '@/utils/toast'
 import { refusedOffline } from '@/utils/network'
+import { uuid } from '@/utils/uuid'
 import type tavikLoading from '@/components/cus/tavikLoading.vue'
 import type payPwdInput from '@/components/cus/payPwdInput.vue'
 import type verfiCodeinput from '@/components/cus/verfiCodeinput.vue'
 
-/** The screen's fields that the authorisation drives. */
+export type Phase = 'editing' | 'authorising' | 'submitting' | 'done' | 'refused' | 'unknown'
+
+/**
+ * How the user authorised the operation: a kind ("password", "passkey", …) and the request
+ * parameters that carry it (`{ dealPassWord }` for the payment password).
+ */
+export interface PaymentCredential {
+  kind: string
+  params: Record<string, string>
+}
+
+/** One sending of the operation: the authorisation's parameters and the client's options. */
+export interface Submission {
+  /** the verified SMS code */
+  code: string
+  /** the credential's parameters, sent beside the operation's own */
+  credential: Record<string, string>
+  /** idempotency key, quiet no-reply handling and time-out: pass them to the API call as they are */
+  options: RequestOptions
+}
+
+/** The screen's fields that the code dialog is bound to. */
 export interface SubmitState {
   /** the failure message handed to the code dialog's `remark` option */
   tip: string
-  /** handed to the code dialog's `isSubmit` option: false while a submission is under way */
+  /** handed to the code dialog's `isSubmit` option: false while a submission is out */
   isSubmit: boolean
 }
 
-export interface AuthorisedSubmitOptions {
-  /** keeps the verified payment password */
-  keepPassword(dealPassWord: string): void
-  /** sends the operation with the verified code */
-  submit(code: string): Promise<ResponseEnvelope | null | undefined>
-  /** after a successful submission, once the code dialog has closed; given the service's reply */
-  succeeded(reply: ResponseEnvelope): void
+export interface AuthorisedSubmitOptions<S> {
+  /** copies what is being paid out of the form, when authorisation starts */
+  snapshot(): S
+  /** sends the operation for the snapshot */
+  submit(snap: S, submission: Submission): Promise<ResponseEnvelope | null | undefined>
+  /** a success while the user is on the form: typically replaces the form by its result screen */
+  succeeded(snap: S, reply: ResponseEnvelope): void
   /** writes a refusal into the screen's red tip line under its confirm button */
   showTip(msg: string): void
+  /** refetches balances and records (after an unknown outcome, and after a late success) */
+  refresh?(): unknown
+  /** the toast for a success that arrives after the user has left the form */
+  doneText?: string
 }
 
-export function useAuthorisedSubmit(state: SubmitState, options: AuthorisedSubmitOptions) {
+/** Waits before each automatic resend of a submission that got no reply. */
+export const RETRY_DELAYS_MS = [1000, 2000, 4000]
+/** A money submission gives up waiting sooner than other requests: it is resent safely. */
+export const SUBMIT_TIMEOUT_MS = 20000
+
+/** What the unknown-outcome panel shows. */
+export interface Pending {
+  /** the panel is up */
+  show: boolean
+  /** a resend is out or waiting */
+  querying: boolean
+  /** the automatic resends are over: "重新查询" is offered (only when requests carry a key) */
+  canRequery: boolean
+}
+
+function isSessionRefusal(reason: unknown): boolean {
+  return typeof reason === 'object' && reason !== null && Number((reason as { code?: unknown }).code) === 401
+}
+
+export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSubmitOptions<S>) {
   const loading = ref<InstanceType<typeof tavikLoading> | null>(null)
   const pwdDialog = ref<InstanceType<typeof payPwdInput> | null>(null)
   const codeDialog = ref<InstanceType<typeof verfiCodeinput> | null>(null)
+  const timers = usePageTimers()
+  const onTop = usePageOnTop()
 
-  /** Opens the password dialog: the screen's own checks have passed. Without a network nothing opens. */
-  function askPassword() {
-    if (refusedOffline()) return
-    pwdDialog.value?.open()
+  const phase = ref<Phase>('editing')
+  /** what is being paid, fixed when authorisation started; null until then */
+  const snap = shallowRef<S | null>(null)
+  const pending = reactive<Pending>({ show: false, querying: false, canRequery: false })
+  /** a submission is out or its outcome unknown: confirm controls show progress and do nothing */
+  const busy = computed(() => phase.value === 'submitting' || phase.value === 'unknown')
+
+  let key = ''
+  let credential: PaymentCredential | null = null
+  let code = ''
+  let retryTimer: number | undefined
+
+  /**
+   * Starts authorising, once the screen's own checks have passed: takes the snapshot, makes the
+   * key and opens the password dialog. Nothing starts while a submission is out or unknown, nor
+   * without a network. Gives false when it did not start.
+   */
+  function begin(): boolean {
+    if (busy.value || refusedOffline()) return false
+    snap.value = options.snapshot()
+    key = uuid()
+    credential = null
+    code = ''
+    state.tip = ''
+    state.isSubmit = true
+    phase.value = 'authorising'
+    return true
   }
 
-  function onPassword(result: { dealPassWord: string }) {
-    options.keepPassword(result.dealPassWord)
+  /** Starts authorising with the payment-password dialog. */
+  function askPassword() {
+    if (begin()) pwdDialog.value?.open()
+  }
+
+  /** The authoriser's credential; the code dialog follows. */
+  function authorised(c: PaymentCredential) {
+    if (phase.value !== 'authorising' && phase.value !== 'refused') return
+    credential = c
     codeDialog.value?.open()
   }
 
-  /** Shows a failure under the button and in the open code dialog, also when it repeats. */
+  function onPassword(result: { dealPassWord: string }) {
+    authorised({ kind: 'password', params: { dealPassWord: result.dealPassWord } })
+  }
+
+  /** Shows a refusal under the button and in the open code dialog, also when it repeats. */
   async function showFailure(msg: string) {
-    // a screen's watcher may empty the tip line after the submission changed the form: let it run first
+    // a screen's watcher may empty the tip line when the form changes: let it run first
     await nextTick()
     options.showTip(msg)
     if (state.tip === msg) {
+      // the dialog copies its remark only on a change: clear it first so a repeat shows again
       state.tip = ''
       await nextTick()
     }
     state.tip = msg
   }
 
-  async function onCode(code: string) {
-    // One verified code leads to at most one submission: confirmations that arrive while a
-    // submission is under way are ignored here as well as in the dialog.
+  function refresh() {
+    try {
+      void Promise.resolve(options.refresh?.()).catch(() => undefined)
+    } catch {
+      // a refresh that fails leaves the figures as they were
+    }
+  }
+
+  function settleDone(reply: ResponseEnvelope) {
+    phase.value = 'done'
+    pending.show = false
+    codeDialog.value?.closeVerifi()
+    if (onTop.value) {
+      options.succeeded(snap.value as S, reply)
+    } else {
+      successToast(options.doneText ?? '操作成功')
+      refresh()
+    }
+  }
+
+  function settleRefused(reply: ResponseEnvelope | null | undefined) {
+    const msg = msgOf(reply)
+    const wasPending = pending.show
+    pending.show = false
+    state.isSubmit = true
+    if (!onTop.value || wasPending) {
+      // the user has left the form, or the code dialog was put away while the outcome was
+      // unknown: the refusal is told once and the next operation starts afresh
+      phase.value = 'editing'
+      codeDialog.value?.closeVerifi()
+      if (msg) textToast(msg)
+      if (onTop.value) options.showTip(msg)
+      return
+    }
+    // the code dialog stays open for another code, under the same key: nothing was kept for it
+    phase.value = 'refused'
+    void showFailure(msg)
+  }
+
+  function enterUnknown() {
+    phase.value = 'unknown'
+    codeDialog.value?.closeVerifi()
+    pwdDialog.value?.closePassword()
+    pending.show = true
+  }
+
+  async function send(attempt: number) {
+    pending.querying = true
+    pending.canRequery = false
+    const keyed = config.IDEMPOTENCY_KEYS
+    try {
+      const reply = await options.submit(snap.value as S, {
+        code,
+        credential: credential?.params ?? {},
+        options: { idempotencyKey: key, quietNoReply: true, timeoutMs: SUBMIT_TIMEOUT_MS },
+      })
+      pending.querying = false
+      if (isOk(reply)) settleDone(reply as ResponseEnvelope)
+      else settleRefused(reply)
+    } catch (reason) {
+      pending.querying = false
+      if (isSessionRefusal(reason)) {
+        // the session has ended: nothing was carried out, and the login screen has opened
+        pending.show = false
+        phase.value = 'editing'
+        state.isSubmit = true
+        return
+      }
+      enterUnknown()
+      // Without a key a resend could move the money twice: only the refreshed figures can tell.
+      if (keyed && attempt < RETRY_DELAYS_MS.length) {
+        pending.querying = true
+        retryTimer = timers.setTimeout(() => void send(attempt + 1), RETRY_DELAYS_MS[attempt])
+        return
+      }
+      pending.canRequery = keyed
+      refresh()
+    }
+  }
+
+  async function onCode(verified: string) {
+    // One verified code leads to at most one submission: confirmations that arrive while one is
+    // out, or while its outcome is unknown, are ignored here as well as in the dialog.
+    if (phase.value !== 'authorising' && phase.value !== 'refused') return
     if (!state.isSubmit) return
+    code = verified
+    phase.value = 'submitting'
     state.isSubmit = false
     loading.value?.showLoading()
     try {
-      const res = await options.submit(code)
-      if (res && res.isSuccess) {
-        codeDialog.value?.closeVerifi()
-        options.succeeded(res)
-      } else {
-        state.isSubmit = true
-        await showFailure(msgOf(res))
-      }
-    } catch {
-      // No reply at all: the HTTP client has shown its message; the user may submit again.
-      state.isSubmit = true
+      await send(0)
     } finally {
       loading.value?.hideLoading()
     }
   }
 
-  return { loading, pwdDialog, codeDialog, askPassword, onPassword, onCode }
+  /** "重新查询": the same request with the same key, once more. */
+  function requery() {
+    if (phase.value !== 'unknown' || pending.querying) return
+    timers.clearTimeout(retryTimer)
+    void send(RETRY_DELAYS_MS.length)
+  }
+
+  return { loading, pwdDialog, codeDialog, phase, snap, busy, pending, begin, askPassword, authorised, onPassword, onCode, requery }
 }

@@ -43,6 +43,7 @@ export {
   onBackPress,
   setNavigationBarTitle,
   usePageActive,
+  usePageOnTop,
   usePageTimers,
 } from './page'
 

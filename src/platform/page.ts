@@ -42,6 +42,8 @@ let current: PageContext | null = null
 export class PageContext {
   /** true while the page is the visible top page (and the document is visible) */
   readonly active = ref(false)
+  /** true while the page is the top of the stack, whether or not the app is in the foreground */
+  readonly onTop = ref(false)
   /** run-time title; starts as the catalogue's */
   readonly title: Ref<string>
   /** the pull-down indicator is showing */
@@ -104,12 +106,15 @@ export class PageContext {
   reveal(): void {
     if (this.unloaded) return
     this.visible = true
+    this.onTop.value = true
     current = this
     if (this.loaded) this.showNow()
   }
 
-  conceal(): void {
+  /** Hides the page: covered by another page, or with the whole app (`byApp`: it stays on top). */
+  conceal(byApp = false): void {
     this.visible = false
+    if (!byApp) this.onTop.value = false
     if (!this.active.value) return
     this.active.value = false
     this.fire('hide')
@@ -120,6 +125,7 @@ export class PageContext {
     // a page that leaves gets unload only, not hide as well
     this.visible = false
     this.active.value = false
+    this.onTop.value = false
     this.unloaded = true
     this.stopRefresh()
     if (current === this) current = null
@@ -239,9 +245,18 @@ export function usePageActive(): Ref<boolean> {
 }
 
 /**
+ * Whether the calling page is the top of the stack. Unlike the active flag it stays true while the
+ * app is in the background: the page is still where the user will come back to.
+ */
+export function usePageOnTop(): Ref<boolean> {
+  return usePage()?.onTop ?? ref(true)
+}
+
+/**
  * Timers that belong to the calling page: all of them end when the page unloads, and when the
  * calling component's scope ends, whichever comes first.
  */
+
 export function usePageTimers() {
   // kinds are kept apart: fake timers refuse to clear an interval with clearTimeout
   const live = new Map<number, 'timeout' | 'interval'>()

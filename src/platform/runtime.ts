@@ -57,7 +57,7 @@ class Runtime {
       win.document.addEventListener('visibilitychange', () => {
         const top = this.topContext()
         if (win.document.visibilityState === 'hidden') {
-          top?.conceal()
+          top?.conceal(true)
           this.fireApp(this.appHide)
         } else {
           this.fireApp(this.appShow)
@@ -145,7 +145,7 @@ export const navigator: Navigator = {
     withStack((s) => runtime.apply(s.navigateTo(opts?.url, animate)))
   },
   redirectTo(opts) {
-    withStack((s) => runtime.apply(s.redirectTo(opts?.url)))
+    withStack((s) => runtime.apply(s.redirectTo(opts?.url, opts?.closing)))
   },
   navigateBack(opts) {
     withStack((s) => runtime.apply(s.navigateBack(opts?.delta ?? 1)))

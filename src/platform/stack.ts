@@ -98,13 +98,15 @@ export class PageStack {
     return { hidden, removed: [], added: entry, revealed: null }
   }
 
-  redirectTo(url: string): StackChange | null {
+  /** Closes the top `closing` pages (at least one, at most all) and opens `url` in their place. */
+  redirectTo(url: string, closing = 1): StackChange | null {
     if (this.isTab(url)) return this.switchTab(url)
     const entry = this.create(url, 'none')
     if (!entry) return null
-    const old = this.pages.pop()
+    const count = Math.min(Math.max(Math.floor(Number(closing) || 1), 1), this.pages.length)
+    const closed = this.pages.splice(this.pages.length - count, count).reverse()
     this.pages.push(entry)
-    return { hidden: null, removed: old ? this.drop([old]) : [], added: entry, revealed: null }
+    return { hidden: null, removed: this.drop(closed), added: entry, revealed: null }
   }
 
   navigateBack(delta = 1): StackChange | null {

@@ -66,8 +66,11 @@ export interface OpenPage {
 export interface Navigator {
   /** open on top, sliding in from the right; `animation: false` opens without the slide */
   navigateTo(opts: { url: string; animation?: boolean }): void
-  /** close the top page and open the given one in its place */
-  redirectTo(opts: { url: string }): void
+  /**
+   * close the top page and open the given one in its place; `closing` pages (default 1) are
+   * closed, so a finished flow of several pages leaves none of them beneath the new one
+   */
+  redirectTo(opts: { url: string; closing?: number }): void
   /** close `delta` pages (default 1); never closes the last page */
   navigateBack(opts?: { delta?: number }): void
   /** close every page and open the given one */

@@ -38,6 +38,18 @@ export function isGated(url: string): boolean {
   return gatedPages.includes(path)
 }
 
+/**
+ * How many pages at the top of the stack, counted down from the top page, belong to a flow: their
+ * addresses are among `paths` (such as "/pages/withdrawAbout/withdrawNow"). At least 1.
+ */
+export function flowDepth(paths: readonly string[]): number {
+  const routes = new Set(paths.map((p) => p.replace(/^\/+/, '')))
+  const pages = getCurrentPages()
+  let n = 0
+  for (let i = pages.length - 1; i >= 0 && routes.has(String(pages[i].route ?? '').replace(/^\/+/, '')); i--) n++
+  return Math.max(n, 1)
+}
+
 export const pageTo = {
   /** Opens the page on top with the slide-in; returns "needActivation" and opens nothing when gated. */
   push({ url }: UrlRecord): typeof NEED_ACTIVATION | undefined {
@@ -45,9 +57,12 @@ export const pageTo = {
     navigator.navigateTo({ url })
     return undefined
   },
-  /** Closes the current page and opens `url` in its place. */
-  replace({ url }: UrlRecord): void {
-    navigator.redirectTo({ url })
+  /**
+   * Closes the current page and opens `url` in its place. With `closing`, that many pages from the
+   * top are closed (a finished flow, so that back never returns into it).
+   */
+  replace({ url, closing }: UrlRecord & { closing?: number }): void {
+    navigator.redirectTo(closing && closing > 1 ? { url, closing } : { url })
   },
   /** Closes `n` pages (one when omitted, or when bound straight to an event and given the event). */
   back(n?: number): void {

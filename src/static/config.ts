@@ -40,6 +40,11 @@ export const config = {
     env.VITE_COMPANY_RIGHTS,
     '塔维克泽沃数字科技有限公司 版权所有\nCopyright © 2019-2025 TavikZelvo. All Rights Reserved.',
   ),
+  /**
+   * whether authorised operations carry an `Idempotency-Key` header (VITE_IDEMPOTENCY_KEYS=off
+   * turns it off for a service that refuses unknown headers across origins)
+   */
+  IDEMPOTENCY_KEYS: !/^(off|0|false|no)$/i.test(env.VITE_IDEMPOTENCY_KEYS ?? ''),
   /** the app package's version text, the same in App-Info, appVersion, the update check and the about page */
   APP_VERSION: __APP_VERSION__,
 }

@@ -12,6 +12,7 @@ import { OFFLINE_MESSAGE } from '@/utils/network'
 import type {
   HttpStatusFailure,
   RequestData,
+  RequestOptions,
   ResponseEnvelope,
   TimeoutFailure,
   UnreadableReplyFailure,
@@ -208,14 +209,6 @@ async function readEnvelope(text: string): Promise<ResponseEnvelope> {
   return envelope
 }
 
-export interface RequestOptions {
-  /**
-   * A call nobody waits for (telling the service of a sign-out): no toasts, and a 401 reply does
-   * not end the session. It still fails like any other call.
-   */
-  quiet?: boolean
-}
-
 async function request(method: 'GET' | 'POST', path: string, data?: RequestData, opts: RequestOptions = {}): Promise<ResponseEnvelope> {
   const toast = opts.quiet ? () => {} : textToast
   let url: string
@@ -227,6 +220,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
       Authorization: token,
       'App-Info': appInfo(),
     }
+    if (opts.idempotencyKey && config.IDEMPOTENCY_KEYS) headers['Idempotency-Key'] = opts.idempotencyKey
     const record: RequestData = {
       ...(data && typeof data === 'object' && !Array.isArray(data) ? data : {}),
       appVersion: config.APP_VERSION,
@@ -251,7 +245,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   }
 
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  const timer = setTimeout(() => controller.abort(), opts.timeoutMs ?? TIMEOUT_MS)
   let status: number
   let ok: boolean
   let text: string
@@ -267,7 +261,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   } catch {
     if (sessionEnded()) return fail(endedSessionFailure())
     // No reply (time-out, no connection, or the body was cut off).
-    toast(TIMEOUT_MESSAGE)
+    if (!opts.quietNoReply) toast(TIMEOUT_MESSAGE)
     return fail(timeoutFailure())
   } finally {
     clearTimeout(timer)
@@ -306,5 +300,5 @@ export const http = {
   decrypt,
 }
 
-export type { ResponseEnvelope } from './types'
+export type { ResponseEnvelope, RequestOptions } from './types'
 export default http

@@ -13,3 +13,4 @@ export function withSegment(path: string, value: unknown): string {
 }
 
 export type Params = RequestData
+export type { RequestOptions } from './types'

@@ -33,3 +33,21 @@ export interface UnreadableReplyFailure extends Error {
 }
 
 export type RequestData = Record<string, unknown>
+
+/** What one call may add to the client's usual handling. */
+export interface RequestOptions {
+  /**
+   * A call nobody waits for (telling the service of a sign-out): no toasts, and a 401 reply does
+   * not end the session. It still fails like any other call.
+   */
+  quiet?: boolean
+  /**
+   * Sent as the `Idempotency-Key` header (unless the build turns the header off): the service
+   * answers a repeat of the key with its first answer instead of carrying the operation out again.
+   */
+  idempotencyKey?: string
+  /** No toast when the request gets no reply: the caller reports the unknown outcome itself. */
+  quietNoReply?: boolean
+  /** Time-out in ms instead of the client's 50 s. */
+  timeoutMs?: number
+}

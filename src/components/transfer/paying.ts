@@ -4,10 +4,10 @@
 import { onShow } from '@/platform'
 import pageTo from '@/router'
 import { useStore } from '@/store'
-import { checkAmount } from '@/utils/amountCheck'
+import { checkAmount, withinBalance } from '@/utils/amountCheck'
 import { queryText } from '@/utils/pageQuery'
 import { asText } from '@/utils/text'
-import { accountsOf } from '@/components/cus/parts/accounts'
+import { keptAccount } from '@/components/cus/parts/accounts'
 import { referenceOf } from '@/components/receipt/receipt'
 
 export interface PayingAccount {
@@ -37,21 +37,6 @@ export function payingAccount(record: Record<string, unknown>): PayingAccount {
   }
 }
 
-/** The first account of the store's list, or null while the list is empty or not a list. */
-export function firstAccount(list: unknown): PayingAccount | null {
-  const accounts = accountsOf(list)
-  return accounts.length ? payingAccount(accounts[0]) : null
-}
-
-/**
- * Whether the typed amount stays within the balance, both read as numbers. A text that does not
- * read as a number is not within any balance; a missing balance reads as 0.
- */
-export function withinBalance(amount: string, balance: unknown): boolean {
-  const typed = Number(String(amount).trim())
-  const limit = balance === '' || balance === null || balance === undefined ? 0 : Number(balance)
-  return !Number.isNaN(typed) && !Number.isNaN(limit) && typed <= limit
-}
 
 /**
  * The address of a transfer result screen with the amount, the paying bank's name and the
@@ -77,33 +62,32 @@ export function transferBlock(amount: string, complete: boolean, balance: unknow
 
 /**
  * What both transfer forms do each time they are shown: the SMS code goes to the user's own mobile
- * and the paying account is the first one of the store's list. Gives `finished`, to call once a
- * transfer has gone through: the balances are refreshed in the background and the result opens.
+ * and the paying account stays the one chosen (its latest balance from the store's list), or is the
+ * first account when none is chosen or the chosen one has gone. Showing the form again (back from
+ * "忘记密码？", or when the app returns from the background) never switches the account.
+ * Gives `finished`, to call once a transfer has gone through: the balances are refreshed in the
+ * background and the result takes the form's place, so back never returns to the filled form.
  */
-export function useTransferForm(state: { mobile: string; isSubmit: boolean }, fillAccount: (account: PayingAccount) => void) {
+export function useTransferForm(
+  state: { mobile: string },
+  chosenBankCode: () => string,
+  fillAccount: (account: PayingAccount) => void,
+) {
   const store = useStore()
-  // set when a transfer has gone through; the submission stays barred until the screen shows again
-  let transferred = false
 
   onShow(() => {
     const user = store.userInfo as { userName?: unknown } | null | undefined
     if (user) state.mobile = asText(user.userName)
-    const first = firstAccount(store.accountList)
-    if (first) fillAccount(first)
-    // Back from the result screen the earlier transfer is over and a new one may be authorised.
-    // Only then: the screen is also shown again when the app returns to the foreground, possibly
-    // while a transfer is still outstanding, which must keep refusing a second submission.
-    if (transferred) {
-      transferred = false
-      state.isSubmit = true
-    }
+    const account = keptAccount(store.accountList, chosenBankCode())
+    if (account) fillAccount(payingAccount(account))
   })
 
+  const refresh = () => store.getAccList()
+
   function finished(path: string, withdrawNum: string, cardName: string, reply?: { data?: unknown }) {
-    transferred = true
-    void Promise.resolve(store.getAccList()).catch(() => undefined)
-    pageTo.push({ url: resultUrl(path, withdrawNum, cardName, referenceOf(reply)) })
+    void Promise.resolve(refresh()).catch(() => undefined)
+    pageTo.replace({ url: resultUrl(path, withdrawNum, cardName, referenceOf(reply)) })
   }
 
-  return { finished }
+  return { finished, refresh }
 }

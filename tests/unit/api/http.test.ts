@@ -285,3 +285,28 @@ describe('network failures', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('options of one call', () => {
+  it('sends the Idempotency-Key header only when the call gives a key', async () => {
+    await http.post('/pay', { money: '1' }, { idempotencyKey: 'k-123e4567' })
+    await http.post('/pay', { money: '1' })
+    expect(header(0, 'Idempotency-Key')).toBe('k-123e4567')
+    expect(header(1, 'Idempotency-Key')).toBeUndefined()
+    // the parameters stay as they were: a service that ignores the header works the same
+    expect(sent[0].url).toBe(sent[1].url)
+    expect(sent[0].init.body).toBe(sent[1].init.body)
+  })
+
+  it('shows no toast for a quiet call without a reply, and gives up after its own time-out', async () => {
+    vi.useFakeTimers()
+    answer = () =>
+      new Promise<Response>((_resolve, reject) => {
+        sent[sent.length - 1].init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      })
+    const pending = http.post('/pay', {}, { quietNoReply: true, timeoutMs: 20000 }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(20000)
+    const err = await pending
+    expect(err.response.data.code).toBe(-1000)
+    expect(toasts()).toEqual([])
+  })
+})

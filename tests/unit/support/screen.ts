@@ -5,7 +5,7 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
 type Cb = (arg?: any) => void
 interface Hooks {
@@ -32,6 +32,8 @@ export const nav = {
 export const pages: { id: number; route: string; options: Record<string, string> }[] = []
 export const stopPullDownRefresh = vi.fn()
 export const showToast = vi.fn()
+/** Whether the mounted screen is the top page; a test sets it false to have the user leave it. */
+export const pageOnTop = ref(true)
 
 function usePageTimers() {
   const live = new Set<ReturnType<typeof setTimeout>>()
@@ -69,6 +71,7 @@ export function fakePlatform(real: Record<string, unknown>) {
     onPageScroll: () => undefined,
     stopPullDownRefresh,
     usePageTimers,
+    usePageOnTop: () => pageOnTop,
     navigator: nav,
     getCurrentPages: () => pages,
     getSystemInfoSync: () => ({ platform: 'web', brand: '', system: '', statusBarHeight: 20, screenWidth: 375, appVersion: '3.1.19' }),
@@ -123,6 +126,7 @@ export function resetFramework() {
   Object.values(nav).forEach((f) => f.mockReset())
   stopPullDownRefresh.mockReset()
   showToast.mockReset()
+  pageOnTop.value = true
   pages.length = 0
   document.body.innerHTML = ''
 }

@@ -24,3 +24,18 @@ export function sameAccountId(a: unknown, b: unknown): boolean {
 export function accountsOf(list: unknown): AccountRecord[] {
   return Array.isArray(list) ? list.filter((item): item is AccountRecord => !!item && typeof item === 'object') : []
 }
+
+/**
+ * The account a money form pays from: the one with the chosen bank code while the list still holds
+ * it (its record from the list, so its balance is the latest), else the first account; null while
+ * the list is empty. The first-account default applies only when nothing is chosen or the chosen
+ * account has gone.
+ */
+export function keptAccount(list: unknown, chosenBankCode: string): AccountRecord | null {
+  const accounts = accountsOf(list)
+  if (chosenBankCode) {
+    const chosen = accounts.find((a) => String(a.bankCode ?? '') === chosenBankCode)
+    if (chosen) return chosen
+  }
+  return accounts[0] ?? null
+}

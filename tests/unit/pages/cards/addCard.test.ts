@@ -320,14 +320,17 @@ describe('card verification', () => {
     await flushPromises()
 
     expect(api.card.bindingBanksss).toHaveBeenCalledTimes(1)
-    expect(api.card.bindingBanksss).toHaveBeenCalledWith({
-      bankAcc: '6217001234567890128',
-      code: '246810',
-      dealPassWord: '123456',
-      identity: '450102199001011234',
-      mobile: '13900000009',
-      userName: '林思远',
-    })
+    expect(api.card.bindingBanksss).toHaveBeenCalledWith(
+      {
+        bankAcc: '6217001234567890128',
+        code: '246810',
+        dealPassWord: '123456',
+        identity: '450102199001011234',
+        mobile: '13900000009',
+        userName: '林思远',
+      },
+      { idempotencyKey: expect.any(String) },
+    )
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
@@ -352,6 +355,8 @@ describe('card verification', () => {
     await flushPromises()
     expect(api.card.bindingBanksss).toHaveBeenCalledTimes(2)
     expect(api.card.bindingBanksss.mock.calls[1][0]).toMatchObject(AUTH)
+    // the same binding again: the same key, so a first success that lost its reply is not repeated
+    expect(api.card.bindingBanksss.mock.calls[1][1]).toEqual(api.card.bindingBanksss.mock.calls[0][1])
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
 })

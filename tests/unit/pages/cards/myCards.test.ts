@@ -12,9 +12,11 @@ import {
   nav,
   noReply,
   ok,
+  pageOnTop,
   pathOf,
   queryOf,
   resetFramework,
+  showToast,
 } from '../../support/screen'
 
 const api = vi.hoisted(() => ({
@@ -211,12 +213,15 @@ describe('card list: unbinding a card', () => {
     await flushPromises()
 
     expect(api.card.relieveBanksss).toHaveBeenCalledTimes(1)
-    expect(api.card.relieveBanksss).toHaveBeenCalledWith({ code: '135790', dealPassWord: '123456', id: 12, mobile: '13800000001' })
+    expect(api.card.relieveBanksss).toHaveBeenCalledWith(
+      { code: '135790', dealPassWord: '123456', id: 12, mobile: '13800000001' },
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
+    )
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(isVisible(wrapper, '请输入手机验证码')).toBe(false)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/untieSuc' })
-    // this instance still shows the card; the result's fresh list will not
-    expect(panels(wrapper)).toHaveLength(2)
+    // the result takes the list's place, which still shows the card: back never returns to it
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/untieSuc' })
+    expect(nav.navigateTo).not.toHaveBeenCalled()
   })
 
   it('sends one request however often the code dialog confirms while it is under way', async () => {
@@ -234,7 +239,7 @@ describe('card list: unbinding a card', () => {
     expect(wrapper.find('.tavik-loading').exists()).toBe(true)
     reply.resolve(ok())
     await flushPromises()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
   })
 
   it('shows a refusal in the open code dialog, also when it repeats, and takes another code', async () => {
@@ -258,24 +263,27 @@ describe('card list: unbinding a card', () => {
     await flushPromises()
     expect(api.card.relieveBanksss).toHaveBeenCalledTimes(3)
     expect(refresh).toHaveBeenCalledTimes(1)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/untieSuc' })
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/untieSuc' })
   })
 
-  it('after a request without any reply hides the overlay and lets the user submit again', async () => {
+  it('after a request without any reply resends it with the same key, and tells a late success as a toast', async () => {
     signIn()
-    api.card.relieveBanksss.mockRejectedValueOnce(noReply()).mockResolvedValueOnce(ok())
+    const late = deferred<unknown>()
+    api.card.relieveBanksss.mockRejectedValueOnce(noReply()).mockReturnValueOnce(late.promise)
     const { wrapper } = await mountScreen(myCards)
     await unbindSecond(wrapper)
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(800)
-    await flushPromises()
-    expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-    await codeConfirm(wrapper).trigger('click')
-    await flushPromises()
+    expect(document.body.textContent).toContain('结果确认中')
+    await vi.advanceTimersByTimeAsync(1000)
     expect(api.card.relieveBanksss).toHaveBeenCalledTimes(2)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/untieSuc' })
+    expect(api.card.relieveBanksss.mock.calls[1]).toEqual(api.card.relieveBanksss.mock.calls[0])
+    // the user has gone to another screen when the answer comes
+    pageOnTop.value = false
+    late.resolve(ok())
+    await flushPromises()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '解绑成功', icon: 'success' }))
   })
 })
 

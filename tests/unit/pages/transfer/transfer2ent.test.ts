@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStore } from '@/store'
-import { button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../../support/screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../../support/screen'
 import { codeConfirm, codeTip, isVisible, passwordThenCode, tapConfirm, tipLine, typeInto } from './flow'
 
 const api = vi.hoisted(() => ({
@@ -78,11 +78,11 @@ describe('transfer to an enterprise: setting up', () => {
     await typeInto(screen.wrapper, '转账金额', '1')
     expect(submit(screen.wrapper).classes()).toContain('active')
 
-    // shown again: the first account again, the enterprise and the amount kept, no second list
+    // shown again: the chosen account, the enterprise and the amount kept, no second list
     await chooseAccount(screen.wrapper, 1)
     expect(accountTitle(screen.wrapper)).toBe('柳州银行')
     await screen.show()
-    expect(accountTitle(screen.wrapper)).toBe('桂林银行')
+    expect(accountTitle(screen.wrapper)).toBe('柳州银行')
     expect(entName(screen.wrapper)).toBe('泽沃科技有限公司')
     expect((screen.wrapper.find('input[aria-label="转账金额"]').element as HTMLInputElement).value).toBe('1')
     await openEntSheet(screen.wrapper)
@@ -164,7 +164,7 @@ describe('transfer to an enterprise: the checks on "确认转账"', () => {
     [0, '12345678901234567', '输入金额整数部分不能超过16位', false],
     [0, '1000.5', '', true],
     [0, '1000.51', '输入金额已超过可转账金额', false],
-    [0, '.', '输入金额已超过可转账金额', false],
+    [0, '.', '输入金额格式不正确', false],
     [1, '20', '', true],
     [1, '20.01', '输入金额已超过可转账金额', false],
   ])('from account %i, amount "%s" gives "%s"', async (account, amount, message, opens) => {
@@ -230,12 +230,13 @@ describe('transfer to an enterprise: authorisation and submission', () => {
     })
     expect(api.acc.getAccountsInfoById).toHaveBeenCalled()
     expect(isVisible('请输入手机验证码')).toBe(false)
-    const url = nav.navigateTo.mock.calls[0][0].url as string
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    const url = nav.redirectTo.mock.calls[0][0].url as string
     expect(pathOf(url)).toBe('/pages/transferAbout/transfer2entSuc')
     expect(queryOf(url)).toEqual({ withdrawNum: '15.50', cardName: '柳州银行' })
   })
 
-  it('sends one transfer under fast repeated taps and a return to the foreground, and a second one back from the result', async () => {
+  it('sends one transfer under fast repeated taps and a return to the foreground', async () => {
     signIn()
     const reply = deferred<unknown>()
     api.transfer.firmAccounts.mockReturnValueOnce(reply.promise).mockResolvedValue(ok())
@@ -252,18 +253,10 @@ describe('transfer to an enterprise: authorisation and submission', () => {
     expect(api.transfer.firmAccounts).toHaveBeenCalledTimes(1)
     reply.resolve(ok())
     await flushPromises()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-
-    await screen.show()
-    await prepare(wrapper, '222222')
-    await codeConfirm(wrapper).trigger('click')
-    await flushPromises()
-    expect(api.transfer.firmAccounts).toHaveBeenCalledTimes(2)
-    expect(api.transfer.firmAccounts.mock.calls[1][0].code).toBe('222222')
-    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
   })
 
-  it('shows a refusal in the tip line and the dialog, and after no reply lets the user submit again', async () => {
+  it('shows a refusal in the tip line and the dialog, and after no reply resends the same transfer', async () => {
     signIn()
     api.transfer.firmAccounts
       .mockResolvedValueOnce(fail('转账金额超出账户可用余额'))
@@ -278,14 +271,12 @@ describe('transfer to an enterprise: authorisation and submission', () => {
 
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(800)
-    await flushPromises()
-    expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-
-    await codeConfirm(wrapper).trigger('click')
+    expect(bodyText()).toContain('结果确认中')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(api.transfer.firmAccounts).toHaveBeenCalledTimes(3)
-    expect(pathOf(nav.navigateTo.mock.calls[0][0].url)).toBe('/pages/transferAbout/transfer2entSuc')
+    expect(api.transfer.firmAccounts.mock.calls[2]).toEqual(api.transfer.firmAccounts.mock.calls[1])
+    expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/transferAbout/transfer2entSuc')
   })
 })

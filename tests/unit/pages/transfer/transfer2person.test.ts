@@ -61,7 +61,7 @@ afterEach(() => {
 })
 
 describe('transfer to a person: setting up', () => {
-  it('pays from the first account, and coming back resets the account but keeps what was typed', async () => {
+  it('pays from the first account, and coming back keeps the chosen account and what was typed', async () => {
     signIn()
     const screen = await mountScreen(transfer2person)
     expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1,000.50)')
@@ -80,7 +80,7 @@ describe('transfer to a person: setting up', () => {
     expect((screen.wrapper.find('input[aria-label="转账金额"]').element as HTMLInputElement).value).toBe('20.00')
 
     await screen.show()
-    expect(accountText(screen.wrapper)).toBe('桂林银行(余额：1,000.50)')
+    expect(accountText(screen.wrapper)).toBe('柳州银行&分行%(余额：20.00)')
     expect((screen.wrapper.find('input[aria-label="收款人姓名"]').element as HTMLInputElement).value).toBe('赵一鸣')
     expect((screen.wrapper.find('input[aria-label="转账金额"]').element as HTMLInputElement).value).toBe('20.00')
   })
@@ -105,8 +105,9 @@ describe('transfer to a person: the checks on "确认转账"', () => {
     ['赵一鸣', '13800000003', '0.001', '输入金额不能超过两位小数'],
     ['赵一鸣', '13800000003', '12345678901234567', '输入金额整数部分不能超过16位'],
     ['赵一鸣', '13800000003', '1000.51', '输入金额已超过可转账金额'],
-    ['赵一鸣', '13800000003', '.', '输入金额已超过可转账金额'],
-    ['赵一鸣', '13800000003', '1.2.3', '输入金额已超过可转账金额'],
+    ['赵一鸣', '13800000003', '.', '输入金额格式不正确'],
+    ['赵一鸣', '13800000003', '1.2.3', '输入金额格式不正确'],
+    ['赵一鸣', '13800000003', '1e3', '输入金额格式不正确'],
     // an incomplete form with a valid amount: no message at all
     ['', '13800000003', '10', ''],
     ['赵一鸣', '', '10', ''],
@@ -191,7 +192,23 @@ describe('transfer to a person: the checks on "确认转账"', () => {
     expect(api.transfer.checkNameAndPhone).toHaveBeenLastCalledWith({ userName: '赵一鸣', mobile: '13800000003' })
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    expect(api.transfer.personageAccount).toHaveBeenCalledWith(expect.objectContaining({ userName: '赵一鸣', mobile: '13800000003' }))
+    expect(api.transfer.personageAccount.mock.calls[0][0]).toMatchObject({ userName: '赵一鸣', mobile: '13800000003' })
+  })
+
+  it('checks the amount again once the recipient check comes back', async () => {
+    signIn()
+    const check = deferred<unknown>()
+    api.transfer.checkNameAndPhone.mockReturnValueOnce(check.promise)
+    const { wrapper } = await mountScreen(transfer2person)
+    await fill(wrapper, '赵一鸣', '13800000003', '10')
+    await tapConfirm(wrapper)
+    // the amount is edited while the check is out
+    await wrapper.find('input[aria-label="转账金额"]').setValue('99999999.999')
+    await flushPromises()
+    check.resolve(ok())
+    await flushPromises()
+    expect(tipLine(wrapper)).toBe('输入金额不能超过两位小数')
+    expect(isVisible('请输入支付密码')).toBe(false)
   })
 })
 
@@ -219,9 +236,12 @@ describe('transfer to a person: authorisation and submission', () => {
       code: '654321',
       bankCode: 'LZ02',
     })
+    expect(api.transfer.personageAccount.mock.calls[0][1]).toMatchObject({ idempotencyKey: expect.any(String) })
     expect(api.acc.getAccountsInfoById).toHaveBeenCalled()
     expect(isVisible('请输入手机验证码')).toBe(false)
-    const url = nav.navigateTo.mock.calls[0][0].url as string
+    // the result takes the form's place: back never returns to the filled form
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    const url = nav.redirectTo.mock.calls[0][0].url as string
     expect(pathOf(url)).toBe('/pages/transferAbout/transfer2personSuc')
     expect(queryOf(url)).toEqual({ withdrawNum: '12.50', cardName: '柳州银行&分行%' })
   })
@@ -247,7 +267,7 @@ describe('transfer to a person: authorisation and submission', () => {
     expect(wrapper.find('.tavik-loading').exists()).toBe(true)
     reply.resolve(ok())
     await flushPromises()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(nav.redirectTo).toHaveBeenCalledTimes(1)
   })
 
   it('shows a refusal in the tip line and in the open dialog, and takes a new code', async () => {
@@ -269,10 +289,12 @@ describe('transfer to a person: authorisation and submission', () => {
     await flushPromises()
     expect(api.transfer.personageAccount).toHaveBeenCalledTimes(2)
     expect(api.transfer.personageAccount.mock.calls[1][0].code).toBe('111111')
-    expect(pathOf(nav.navigateTo.mock.calls[0][0].url)).toBe('/pages/transferAbout/transfer2personSuc')
+    // another code under the same operation: the same key
+    expect(api.transfer.personageAccount.mock.calls[1][1]).toEqual(api.transfer.personageAccount.mock.calls[0][1])
+    expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/transferAbout/transfer2personSuc')
   })
 
-  it('after a transfer without any reply hides the overlay and lets the user submit again', async () => {
+  it('after a transfer without any reply resends it with the same key and reaches the result, no new code asked', async () => {
     signIn()
     api.transfer.personageAccount.mockRejectedValueOnce(noReply()).mockResolvedValueOnce(ok())
     const { wrapper } = await mountScreen(transfer2person)
@@ -280,32 +302,31 @@ describe('transfer to a person: authorisation and submission', () => {
     await authorise(wrapper)
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(800)
-    await flushPromises()
-    expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    expect(nav.navigateTo).not.toHaveBeenCalled()
-    await codeConfirm(wrapper).trigger('click')
+    expect(bodyText()).toContain('结果确认中')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(api.transfer.personageAccount).toHaveBeenCalledTimes(2)
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(api.transfer.personageAccount.mock.calls[1]).toEqual(api.transfer.personageAccount.mock.calls[0])
+    expect(api.common.getCode).toHaveBeenCalledTimes(1)
+    expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/transferAbout/transfer2personSuc')
   })
 
-  it('back from the result, a second transfer can be authorised and sent', async () => {
+  it('pays from the chosen account when the screen is shown again during authorisation', async () => {
     signIn()
     api.transfer.personageAccount.mockResolvedValue(ok())
     const screen = await mountScreen(transfer2person)
+    await screen.wrapper.find('.row-button').trigger('click')
+    document.querySelectorAll<HTMLElement>('.account-sheet__row')[1].click()
+    await flushPromises()
+    await button(screen.wrapper, '确定').trigger('click')
     await fill(screen.wrapper, '赵一鸣', '13800000003', '10')
     await authorise(screen.wrapper)
-    await codeConfirm(screen.wrapper).trigger('click')
-    await flushPromises()
-    expect(nav.navigateTo).toHaveBeenCalledTimes(1)
-
+    // the user leaves the app to read the SMS and comes back
     await screen.show()
-    await authorise(screen.wrapper, '222222')
     await codeConfirm(screen.wrapper).trigger('click')
     await flushPromises()
-    expect(api.transfer.personageAccount).toHaveBeenCalledTimes(2)
-    expect(api.transfer.personageAccount.mock.calls[1][0].code).toBe('222222')
-    expect(nav.navigateTo).toHaveBeenCalledTimes(2)
+    expect(api.transfer.personageAccount.mock.calls[0][0]).toMatchObject({ bankCode: 'LZ02' })
+    expect(queryOf(nav.redirectTo.mock.calls[0][0].url).cardName).toBe('柳州银行&分行%')
   })
 })

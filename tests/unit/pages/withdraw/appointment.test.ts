@@ -137,7 +137,8 @@ describe('new booking', () => {
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
     expect(api.withdraw.addBookWithdraw).toHaveBeenCalledTimes(1)
-    expect(api.withdraw.addBookWithdraw).toHaveBeenCalledWith({
+    expect(api.withdraw.addBookWithdraw).toHaveBeenCalledWith(
+      {
       money: '120',
       mobile: '13800000001',
       code: '246810',
@@ -149,8 +150,11 @@ describe('new booking', () => {
       firstTransferDate: '2026-03-05',
       transferDeadline: '2026-01-31',
       withdrawalCycle: 0,
-    })
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
+      },
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
+    )
+    // the result takes the form's place: back never returns to it
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
   })
 
   it.each([
@@ -165,7 +169,7 @@ describe('new booking', () => {
     expect(api.common.verifyDealPassWord).not.toHaveBeenCalled()
   })
 
-  it('one verified code leads to one booking; a refusal or no reply lets the user try again', async () => {
+  it('one verified code leads to one booking; a refusal lets the user try again; no reply resends the same request', async () => {
     const first = deferred<unknown>()
     api.withdraw.addBookWithdraw
       .mockReturnValueOnce(first.promise)
@@ -187,23 +191,22 @@ describe('new booking', () => {
 
     await confirm.trigger('click') // no reply at all
     await flushPromises()
-    vi.advanceTimersByTime(800)
-    await flushPromises()
-    expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    await confirm.trigger('click')
+    expect(bodyText()).toContain('结果确认中')
+    await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(api.withdraw.addBookWithdraw).toHaveBeenCalledTimes(3)
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
+    expect(api.withdraw.addBookWithdraw.mock.calls[2]).toEqual(api.withdraw.addBookWithdraw.mock.calls[1])
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
   })
 
-  it('stays usable beneath the result: coming back to it, a new booking can be authorised and sent', async () => {
+  it('after a booking, a new one can be authorised and sent', async () => {
     api.withdraw.addBookWithdraw.mockResolvedValue(ok())
     const screen = await mountScreen(addAppointment)
     await fillIn(screen.wrapper)
     await authorise(screen.wrapper)
     await codeConfirm(screen.wrapper).trigger('click')
     await flushPromises()
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/withdrawAbout/appointmentSuc' })
     expect(screen.wrapper.find('.van-popup[aria-label="请输入手机验证码"]').isVisible()).toBe(false)
 
     await screen.show()
@@ -213,7 +216,7 @@ describe('new booking', () => {
     expect(api.withdraw.addBookWithdraw).toHaveBeenCalledTimes(2)
   })
 
-  it('comes back from the card chooser with the form, the card and the cycle label, and the first account', async () => {
+  it('comes back from the card chooser with the form, the card, the cycle label and the chosen account', async () => {
     const form = {
       money: '30',
       bankName: '招商银行',
@@ -232,17 +235,35 @@ describe('new booking', () => {
     expect(rowValue(w, '提现周期')).toBe('单次有效')
     expect(rowValue(w, '首次提现日期')).toBe('2026-02-01')
     expect(rowValue(w, '银行卡')).toContain('中国银行(尾号8888)')
-    // every showing takes the first account again
-    expect(rowValue(w, '账户')).toBe('桂林银行')
+    // the account the form names stays, shown again too
+    expect(rowValue(w, '账户')).toBe('柳州银行')
+    await screen.show()
+    expect(rowValue(w, '账户')).toBe('柳州银行')
     expect(button(w, '确认').classes()).toContain('active')
   })
 
-  it('shows the first account again after the user chose another and a page covered the screen', async () => {
+  it('keeps the chosen account when a page covered the screen, and pays from it', async () => {
+    api.withdraw.addBookWithdraw.mockResolvedValue(ok())
     const screen = await mountScreen(addAppointment)
     const sheet = screen.wrapper.findComponent({ name: 'accountSheet' })
     sheet.vm.$emit('accountValue', accounts[1])
     await flushPromises()
     expect(rowValue(screen.wrapper, '账户')).toBe('柳州银行')
+    await fillIn(screen.wrapper)
+    await authorise(screen.wrapper)
+    // "忘记密码？" or the SMS app covered the screen, and it is shown again
+    await screen.show()
+    expect(rowValue(screen.wrapper, '账户')).toBe('柳州银行')
+    await codeConfirm(screen.wrapper).trigger('click')
+    await flushPromises()
+    expect(api.withdraw.addBookWithdraw.mock.calls[0][0]).toMatchObject({ bankCode: 'LZ02' })
+  })
+
+  it('takes the first account when the chosen one has gone from the list', async () => {
+    const screen = await mountScreen(addAppointment)
+    screen.wrapper.findComponent({ name: 'accountSheet' }).vm.$emit('accountValue', accounts[1])
+    await flushPromises()
+    useStore().accountList = [accounts[0]]
     await screen.show()
     expect(rowValue(screen.wrapper, '账户')).toBe('桂林银行')
   })
@@ -322,7 +343,7 @@ describe('booking detail', () => {
     expect(sheet.isVisible()).toBe(true)
     await sheet.findAll('button')[0].trigger('click')
     await flushPromises()
-    expect(api.withdraw.updateById).toHaveBeenCalledWith({ appointmentId: '31', status: code })
+    expect(api.withdraw.updateById).toHaveBeenCalledWith({ appointmentId: '31', status: code }, { idempotencyKey: expect.any(String) })
     if (stays) {
       expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '操作成功', icon: 'success' }))
       expect(api.withdraw.getAppointmentList).toHaveBeenCalledTimes(2)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { useStore } from '@/store'
-import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pathOf, queryOf, resetFramework } from '../../support/screen'
+import { bodyText, button, deferred, fail, freshPinia, mountScreen, nav, noReply, ok, pageOnTop, pathOf, queryOf, resetFramework, showToast } from '../../support/screen'
 
 const api = vi.hoisted(() => ({
   withdraw: { withdrawDeposit: vi.fn() },
@@ -109,12 +109,12 @@ describe('immediate withdrawal: setting up', () => {
     expect(remark(wrapper)).toBe('输入金额已超过可提现金额')
   })
 
-  it('coming back from the card chooser keeps amount and card but takes the first account again', async () => {
+  it('coming back from the card chooser keeps amount, card and the chosen account, with its latest balance', async () => {
     signIn()
     const form = {
       withdrawNum: '15.80',
       bankName: '柳州银行',
-      balance: '20.00',
+      balance: '99.00',
       bankCode: 'LZ02',
       cardName: '招商银行',
       cardAcc: '6225880012345678',
@@ -127,9 +127,18 @@ describe('immediate withdrawal: setting up', () => {
     const text = bodyText()
     expect(text).toContain('中国银行')
     expect(text).toContain('尾号8888 储蓄卡')
-    expect(text).toContain('桂林银行')
-    expect(text).not.toContain('柳州银行')
+    expect(text).toContain('柳州银行')
+    expect(text).toContain('余额:20.00元')
+    expect(text).not.toContain('桂林银行')
     expect(button(wrapper, '确认提现').classes()).toContain('active')
+  })
+
+  it('takes the first account when the account the form names has gone', async () => {
+    signIn()
+    const form = { withdrawNum: '1', bankName: '旧银行', balance: '5', bankCode: 'GONE' }
+    await mountScreen(withdrawNow, { form: JSON.stringify(form) })
+    expect(bodyText()).toContain('桂林银行')
+    expect(bodyText()).not.toContain('旧银行')
   })
 
   it.each([
@@ -169,8 +178,9 @@ describe('immediate withdrawal: the checks on "确认提现"', () => {
     ['0.001', '输入金额不能超过两位小数'],
     ['12345678901234567', '输入金额整数部分不能超过16位'],
     ['1000.51', '输入金额已超过可提现金额'],
-    ['1.2.3', '输入金额已超过可提现金额'],
-    ['.', '输入金额已超过可提现金额'],
+    ['1.2.3', '输入金额格式不正确'],
+    ['.', '输入金额格式不正确'],
+    ['1e3', '输入金额格式不正确'],
   ])('amount "%s" gives "%s" and opens no dialog', async (amount, message) => {
     signIn()
     const { wrapper } = await mountScreen(withdrawNow)
@@ -221,15 +231,18 @@ describe('immediate withdrawal: authorisation and submission', () => {
     await flushPromises()
 
     expect(api.withdraw.withdrawDeposit).toHaveBeenCalledTimes(1)
-    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledWith({
-      money: '100.50',
-      mobile: '13800000001',
-      code: '654321',
-      bankAcc: '6225880012345678',
-      bankNo: 'CMB',
-      bankCode: 'GL01',
-      dealPassWord: '123456',
-    })
+    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledWith(
+      {
+        money: '100.50',
+        mobile: '13800000001',
+        code: '654321',
+        bankAcc: '6225880012345678',
+        bankNo: 'CMB',
+        bankCode: 'GL01',
+        dealPassWord: '123456',
+      },
+      expect.objectContaining({ idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/), quietNoReply: true }),
+    )
     expect(api.acc.getAccountsInfoById).toHaveBeenCalled()
     const url = nav.redirectTo.mock.calls[0][0].url as string
     expect(pathOf(url)).toBe('/pages/withdrawAbout/withdrawSuc')
@@ -280,22 +293,124 @@ describe('immediate withdrawal: authorisation and submission', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
-  it('after a submission without any reply hides the overlay and lets the user submit again', async () => {
+  it('shows the amount confirmed, not one edited while the reply is out', async () => {
     signIn()
-    api.withdraw.withdrawDeposit.mockRejectedValueOnce(noReply()).mockResolvedValueOnce(ok())
+    const reply = deferred<unknown>()
+    api.withdraw.withdrawDeposit.mockReturnValue(reply.promise)
     const { wrapper } = await mountScreen(withdrawNow)
     await typeAmount(wrapper, '10')
     await authorise(wrapper)
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    vi.advanceTimersByTime(800)
+    // the overlay has gone by itself; the user edits the amount and picks another account
+    vi.advanceTimersByTime(5000)
+    await typeAmount(wrapper, '999')
+    expect(button(wrapper, '确认提现').attributes('aria-busy')).toBe('true')
+    await button(wrapper, '确认提现').trigger('click')
     await flushPromises()
-    expect(wrapper.find('.tavik-loading').exists()).toBe(false)
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(isVisible('请输入支付密码')).toBe(false)
+    reply.resolve(ok({ id: 41 }))
+    await flushPromises()
+    expect(api.withdraw.withdrawDeposit.mock.calls[0][0]).toMatchObject({ money: '10', bankCode: 'GL01' })
+    expect(queryOf(nav.redirectTo.mock.calls[0][0].url)).toMatchObject({ withdrawNum: '10', id: '41' })
+  })
 
+  it('after no reply says "结果确认中" and resends the same request with the same key, asking no new code', async () => {
+    signIn()
+    api.withdraw.withdrawDeposit.mockRejectedValueOnce(noReply()).mockRejectedValueOnce(noReply()).mockResolvedValueOnce(ok())
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
     await codeConfirm(wrapper).trigger('click')
     await flushPromises()
-    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledTimes(2)
+    expect(bodyText()).toContain('结果确认中')
+    expect(isVisible('请输入手机验证码')).toBe(false)
+    expect(bodyText()).not.toContain('重新查询')
+    // no toast of the HTTP client either: the panel tells what is going on
+    expect(api.withdraw.withdrawDeposit.mock.calls[0][1]).toMatchObject({ quietNoReply: true })
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(2000)
+    await flushPromises()
+    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledTimes(3)
+    const [first, ...repeats] = api.withdraw.withdrawDeposit.mock.calls
+    for (const again of repeats) expect(again).toEqual(first)
+    expect(api.common.getCode).toHaveBeenCalledTimes(1)
     expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/withdrawAbout/withdrawSuc')
+    expect(bodyText()).not.toContain('结果确认中')
+  })
+
+  it('after the resends offers "重新查询" with the same key, refreshes the balances, and offers no new submission', async () => {
+    signIn()
+    api.withdraw.withdrawDeposit.mockRejectedValue(noReply())
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    for (const ms of [1000, 2000, 4000]) await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledTimes(4)
+    expect(api.acc.getAccountsInfoById).toHaveBeenCalled()
+    expect(bodyText()).toContain('重新查询')
+
+    // the confirm button starts nothing while the outcome is unknown
+    await button(wrapper, '确认提现').trigger('click')
+    await flushPromises()
+    expect(isVisible('请输入支付密码')).toBe(false)
+
+    api.withdraw.withdrawDeposit.mockReset().mockResolvedValue(ok())
+    await button(wrapper, '重新查询').trigger('click')
+    await flushPromises()
+    expect(api.withdraw.withdrawDeposit).toHaveBeenCalledTimes(1)
+    expect(api.withdraw.withdrawDeposit.mock.calls[0][1].idempotencyKey).toBeTruthy()
+    expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/withdrawAbout/withdrawSuc')
+  })
+
+  it('makes a new key for each confirmation, and keeps it for another code after a refusal', async () => {
+    signIn()
+    api.withdraw.withdrawDeposit.mockResolvedValueOnce(fail('验证码错误或已失效')).mockResolvedValueOnce(fail('验证码错误或已失效'))
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    const keys = api.withdraw.withdrawDeposit.mock.calls.map((c) => c[1].idempotencyKey)
+    expect(keys[0]).toBe(keys[1])
+    // a new confirmation is a new operation
+    api.withdraw.withdrawDeposit.mockResolvedValueOnce(ok())
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.withdraw.withdrawDeposit.mock.calls[2][1].idempotencyKey).not.toBe(keys[0])
+  })
+
+  it('tells a late reply as a toast when the user has left the form, and opens no result over another screen', async () => {
+    signIn()
+    const replies = [deferred<unknown>(), deferred<unknown>()]
+    api.withdraw.withdrawDeposit.mockReturnValueOnce(replies[0].promise).mockReturnValueOnce(replies[1].promise)
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    pageOnTop.value = false
+    replies[0].resolve(ok())
+    await flushPromises()
+    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '提现申请已提交', icon: 'success' }))
+    expect(api.acc.getAccountsInfoById).toHaveBeenCalled()
+
+    // a refusal, the same way
+    pageOnTop.value = true
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    pageOnTop.value = false
+    replies[1].resolve(fail('账户余额不足'))
+    await flushPromises()
+    expect(showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '账户余额不足' }))
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 })
