@@ -391,7 +391,7 @@ describe('card verification: a refused code', () => {
     await codeInput(wrapper).setValue('135790')
     await button(wrapper, '验证信息').trigger('click')
     await flushPromises()
-    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }))
+    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }), { idempotencyKey: expect.any(String) })
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
 
