@@ -178,7 +178,7 @@ describe('lost replies', () => {
     await page.getByRole('button', { name: '新增预约提现' }).click()
     await visibleInput('提现金额').fill('23.45')
     await page.getByRole('button', { name: /提现周期/ }).click()
-    await page.locator('.van-action-sheet__item', { hasText: '单次循环' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
     for (const row of ['首次提现日期', '提现截止日期']) {
       await page.getByRole('button', { name: new RegExp(row) }).click()
       const picker = page.locator('.van-picker:visible')
