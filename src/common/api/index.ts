@@ -14,13 +14,14 @@ import { PARAMETERS, type ParamsFor } from './parameters'
 
 /**
  * A group whose operations take only the parameter names declared for them: a screen that sends
- * another name does not compile. Operations with no declared names keep their own signature.
+ * another name does not compile; what follows the parameters (the call's options) stays as it is.
+ * Operations with no declared names keep their own signature.
  */
 type Held<G, P> = {
   [K in keyof G]: K extends keyof P
     ? P[K] extends readonly string[]
-      ? G[K] extends (...args: never[]) => infer R
-        ? (p?: ParamsFor<P[K]>) => R
+      ? G[K] extends (p?: never, ...rest: infer Rest) => infer R
+        ? (p?: ParamsFor<P[K]>, ...rest: Rest) => R
         : G[K]
       : G[K]
     : G[K]
