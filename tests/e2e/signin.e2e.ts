@@ -85,7 +85,7 @@ describe('sign-in and onboarding', () => {
     const start = top().getByRole('button', { name: '立即体验' })
     await shot('signin-guide-1')
     await swipeLeft()
-    await expect.poll(() => top().locator('.van-swipe__indicator').nth(1).getAttribute('class')).toContain('active')
+    await expect.poll(() => top().locator('.guide-swiper__dot').nth(1).getAttribute('class')).toContain('active')
     expect(await start.count()).toBe(0)
     await shot('signin-guide-2')
     await swipeLeft()
