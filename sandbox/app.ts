@@ -133,6 +133,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   sb.limited = await registerLimits(app, settings)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
 
+  // Replies are written as the handlers made them. Their schemas describe them for the document
+  // (and the tests hold every reply to its schema); writing them from the schemas would cost reads
+  // time, since every record keeps the fields its schema does not list.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data))
+
   app.setErrorHandler((err, req, reply) => {
     // A request that does not match its operation's schema is refused like any other bad input.
     if (isValidationFailure(err)) return reply.code(200).send(fail(validationMessage(err, req)))

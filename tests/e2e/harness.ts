@@ -74,12 +74,12 @@ async function startSandbox(appDir: string, settings?: Record<string, unknown>):
   // ceilings stay out of reach unless a journey sets them.
   const limits = { RATE_LOGIN_MAX: 1e6, RATE_SMS_MAX: 1e6, RATE_CODE_CHECK_MAX: 1e6 }
   const app = await buildApp({ dbPath: ':memory:', appDir, settings: { ...limits, ...settings }, logger: false })
-  // A reply the schema serialiser changed fails the request, and the journey when it closes.
+  // A reply that does not match its declared schema fails the request, and the journey when it closes.
   const mismatches = guardReplies(app)
   const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
   const close = async () => {
     await app.close()
-    if (mismatches.length) throw new Error(`reply schemas changed ${mismatches.length} replies, first ${JSON.stringify(mismatches[0])}`)
+    if (mismatches.length) throw new Error(`${mismatches.length} replies did not match their declared schemas, first ${JSON.stringify(mismatches[0])}`)
   }
   return { url: address.replace(/\/$/, ''), app, close }
 }
@@ -229,7 +229,7 @@ export async function startJourney(
     },
     async close() {
       await context.close().catch(() => {})
-      // a reply the schema serialiser changed fails the journey here
+      // a reply that did not match its declared schema fails the journey here
       try {
         await served.close()
       } finally {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../sandbox/app'
+import { guardReplies } from '../support/replyGuard'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
 import { envelope, int, record } from '../../sandbox/routes/schemas'
@@ -99,25 +101,31 @@ describe('a request outside its schema', () => {
   })
 })
 
-describe('replies written from their schema', () => {
-  it('keep fields the schema does not list, in data and in the envelope', async () => {
-    const f = Fastify()
-    f.get('/x', { schema: { response: { 200: envelope({ data: record({ id: int }) }) } } }, async () => ({
-      code: 200,
-      isSuccess: true,
-      msg: '',
-      data: { id: 1, referenceNo: 'R1', states: [{ at: 1 }] },
-      receipt: { no: 7 },
-    }))
-    const r = await f.inject('/x')
-    expect(r.json()).toEqual({ code: 200, isSuccess: true, msg: '', data: { id: 1, referenceNo: 'R1', states: [{ at: 1 }] }, receipt: { no: 7 } })
+describe('replies and their declared schemas', () => {
+  /** A sandbox with one more route, declared as the operations are, answering `body`. */
+  async function serving(body: object) {
+    const f = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0 } })
+    const mismatches = guardReplies(f)
+    f.get('/api/x', { schema: { response: { 200: envelope({ data: record({ id: int }) }) } } }, async () => body)
+    return { f, mismatches }
+  }
+
+  it('are sent whole: fields a schema does not list stay, in data and in the envelope', async () => {
+    const body = { code: 200, isSuccess: true, msg: '', data: { id: 1, referenceNo: 'R1', states: [{ at: 1 }] }, receipt: { no: 7 } }
+    const { f, mismatches } = await serving(body)
+    expect((await f.inject('/api/x')).json()).toEqual(body)
+    expect(mismatches).toEqual([])
     await f.close()
   })
 
-  it('carry data of operations that declare none', async () => {
-    const f = Fastify()
-    f.post('/y', { schema: { response: { 200: envelope() } } }, async () => ({ code: 200, isSuccess: true, msg: '', data: { referenceNo: 'W1' } }))
-    expect((await f.inject({ method: 'POST', url: '/y' })).json().data).toEqual({ referenceNo: 'W1' })
+  it.each([
+    ['a declared field missing', { code: 200, isSuccess: true, msg: '', data: { referenceNo: 'R1' } }],
+    ['a declared field of another type', { code: 200, isSuccess: true, msg: '', data: { id: '1' } }],
+    ['no envelope', { id: 1 }],
+  ])('a reply with %s fails the tests that meet it', async (_name, body) => {
+    const { f, mismatches } = await serving(body)
+    expect((await f.inject('/api/x')).json()).toMatchObject({ isSuccess: false, msg: '服务繁忙，请稍后再试' })
+    expect(mismatches).toHaveLength(1)
     await f.close()
   })
 })

@@ -1,31 +1,34 @@
-// Holds the sandbox's schema serialiser to the handlers: every reply written from a route's reply
-// schema must carry exactly what the handler returned (no field dropped, no value retyped).
-import { isDeepStrictEqual } from 'node:util'
+// Holds the sandbox's replies to their routes' declared reply schemas: every JSON reply must match
+// the schema the published document gives for its status (no field missing, none of another type).
+import Ajv, { type ValidateFunction } from 'ajv'
 import type { FastifyInstance } from 'fastify'
-
-const RETURNED = Symbol('returned reply')
 
 export interface ReplyMismatch {
   url: string
-  returned: unknown
+  status: number
   sent: unknown
+  errors: unknown
 }
 
 /** Installs the check on an app that is not ready yet; mismatches are listed and fail the reply. */
 export function guardReplies(app: FastifyInstance): ReplyMismatch[] {
   const mismatches: ReplyMismatch[] = []
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    ;(req as unknown as Record<symbol, string>)[RETURNED] = JSON.stringify(payload)
-    return payload
-  })
-  app.addHook('onSend', async (req, _reply, payload) => {
-    const returned = (req as unknown as Record<symbol, string | undefined>)[RETURNED]
-    if (returned === undefined || typeof payload !== 'string') return payload
-    const want = JSON.parse(returned) as unknown
+  const ajv = new Ajv({ strict: false, allErrors: true })
+  const compiled = new WeakMap<object, ValidateFunction>()
+  const validator = (schema: object) => {
+    let v = compiled.get(schema)
+    if (!v) compiled.set(schema, (v = ajv.compile(schema)))
+    return v
+  }
+  app.addHook('onSend', async (req, reply, payload) => {
+    const declared = (req.routeOptions.schema as { response?: Record<string, object> } | undefined)?.response?.[String(reply.statusCode)]
+    if (!declared || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
     const sent = JSON.parse(payload) as unknown
-    if (!isDeepStrictEqual(want, sent)) {
-      mismatches.push({ url: req.url.split('?')[0], returned: want, sent })
-      throw new Error(`the reply schema of ${req.url.split('?')[0]} changed the reply: returned ${returned}, sent ${payload}`)
+    const validate = validator(declared)
+    if (!validate(sent)) {
+      const url = req.url.split('?')[0]
+      mismatches.push({ url, status: reply.statusCode, sent, errors: validate.errors })
+      throw new Error(`the reply of ${url} does not match its declared schema: ${payload} ${JSON.stringify(validate.errors)}`)
     }
     return payload
   })
