@@ -27,6 +27,7 @@ import { usePageOnTop, usePageTimers } from '@/platform'
 import { textToast, successToast } from '@/utils/toast'
 import { refusedOffline } from '@/utils/network'
 import { uuid } from '@/utils/uuid'
+import { usePasskeyPay } from './usePasskeyPay'
 import type tavikLoading from '@/components/cus/tavikLoading.vue'
 import type payPwdInput from '@/components/cus/payPwdInput.vue'
 import type verfiCodeinput from '@/components/cus/verfiCodeinput.vue'
@@ -100,6 +101,7 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
   const codeDialog = ref<InstanceType<typeof verfiCodeinput> | null>(null)
   const timers = usePageTimers()
   const onTop = usePageOnTop()
+  const passkey = usePasskeyPay()
 
   const phase = ref<Phase>('editing')
   /** what is being paid, fixed when authorisation started; null until then */
@@ -130,9 +132,22 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
     return true
   }
 
-  /** Starts authorising with the payment-password dialog. */
+  /**
+   * Starts authorising: with this device's passkey where it has one for the user (the password
+   * dialog when the user prefers it, or the check does not come through), else with the
+   * payment-password dialog.
+   */
   function askPassword() {
-    if (begin()) pwdDialog.value?.open()
+    if (!begin()) return
+    if (!passkey.offered()) {
+      pwdDialog.value?.open()
+      return
+    }
+    void passkey.ask().then((outcome) => {
+      if (phase.value !== 'authorising') return
+      if (outcome.kind === 'grant') authorised({ kind: 'passkey', params: { payGrant: outcome.payGrant } })
+      else if (outcome.kind === 'password') pwdDialog.value?.open()
+    })
   }
 
   /** The authoriser's credential; the code dialog follows. */

@@ -100,6 +100,62 @@ describe('fingerprint or face payment', () => {
     await leaveSettings()
   })
 
+  it('withdraws with the passkey and the SMS code, no password typed', async () => {
+    sent.length = 0
+    await startWithdrawal('8.80')
+    // the device checks the user at once: straight on to the SMS code
+    await dialog('请输入手机验证码').waitFor()
+    expect(await dialog('请输入支付密码').count()).toBe(0)
+    await finishWithCode()
+    const [withdrawal] = sentTo('/account/v2/acc/withdrawDeposit')
+    expect(withdrawal.searchParams.get('payGrant')).toBeTruthy()
+    expect(withdrawal.searchParams.has('dealPassWord')).toBe(false)
+    expect(sentTo('/account/user/verifyDealPassWord')).toHaveLength(0)
+  })
+
+  it('falls back to the password dialog when the check is cancelled', async () => {
+    // the device's check fails as when the user dismisses it
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false })
+    try {
+      sent.length = 0
+      await startWithdrawal('1.20')
+      await typePayPassword(page, '123456')
+      await confirmPayPassword(page)
+      await finishWithCode()
+      expect(sentTo('/account/passkey/payVerify')).toHaveLength(0)
+      expect(sentTo('/account/v2/acc/withdrawDeposit')[0].searchParams.get('dealPassWord')).toBe('123456')
+    } finally {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true })
+    }
+  })
+
+  it('offers "使用支付密码" while the check is under way', async () => {
+    // hold the ceremony's options until the user has chosen
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    let passed: Promise<void> = Promise.resolve()
+    await page.route('**/account/passkey/payOptions*', (route) => {
+      passed = held.then(() => route.continue())
+      return passed
+    })
+    try {
+      await startWithdrawal('1.30')
+      const prompt = dialog('请验证指纹或面容')
+      await prompt.waitFor()
+      await still()
+      await journey.screenshot('passkey-prompt')
+      await prompt.getByRole('button', { name: '使用支付密码' }).click()
+      await typePayPassword(page, '123456')
+      expect(await prompt.count()).toBe(0)
+      await confirmPayPassword(page)
+      await finishWithCode()
+    } finally {
+      release()
+      await passed
+      await page.unroute('**/account/passkey/payOptions*')
+    }
+  })
+
   it('removes the device in the settings; the next withdrawal asks for the password', async () => {
     await openSettings()
     const devices = page.getByRole('list', { name: '已开通的设备' })
