@@ -65,6 +65,15 @@ async function finishWithCode() {
   await tab('首页').waitFor()
 }
 
+/** A withdrawal authorised with the payment password, from the home tab back to it. */
+async function withdrawWithPassword(amount: string) {
+  sent.length = 0
+  await startWithdrawal(amount)
+  await typePayPassword(page, '123456')
+  await confirmPayPassword(page)
+  await finishWithCode()
+}
+
 beforeAll(async () => {
   journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 }, host: 'localhost' })
   page = journey.page
@@ -117,11 +126,7 @@ describe('fingerprint or face payment', () => {
     // the device's check fails as when the user dismisses it
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false })
     try {
-      sent.length = 0
-      await startWithdrawal('1.20')
-      await typePayPassword(page, '123456')
-      await confirmPayPassword(page)
-      await finishWithCode()
+      await withdrawWithPassword('1.20')
       expect(sentTo('/account/passkey/payVerify')).toHaveLength(0)
       expect(sentTo('/account/v2/acc/withdrawDeposit')[0].searchParams.get('dealPassWord')).toBe('123456')
     } finally {
@@ -170,11 +175,7 @@ describe('fingerprint or face payment', () => {
     expect(await credentialsOnDevice()).toBe(1)
     await leaveSettings()
 
-    sent.length = 0
-    await startWithdrawal('2.00')
-    await typePayPassword(page, '123456')
-    await confirmPayPassword(page)
-    await finishWithCode()
+    await withdrawWithPassword('2.00')
     expect(sentTo('/account/passkey/payOptions')).toHaveLength(0)
   })
 })
