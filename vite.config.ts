@@ -77,12 +77,36 @@ function leanPreloads(filename: string, deps: string[], context: { hostType: 'ht
   return deps.filter((d) => d.endsWith('.css'))
 }
 
+/**
+ * The entry page (the home tab) is opened by every start: its code and the chunks it imports are
+ * named in index.html, so that the browser fetches them beside the entry instead of after it.
+ */
+function preloadEntryPage(): Plugin {
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/tabbar/index.vue'))
+        if (!page) return []
+        const entry = chunks.find((c) => c.isEntry)
+        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
+        const files = [page.fileName, ...page.imports].filter((f) => !skip.has(f))
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     dropVantIconFont(),
+    preloadEntryPage(),
     installable(),
     // brotli and gzip copies beside every text file, served as they are by the sandbox
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, threshold: 512, skipIfLargerOrEqual: true }),
