@@ -5,13 +5,13 @@ import type { Schema } from './kit'
 /** Keywords the schemas add for the service's own use; the validator accepts and ignores them. */
 export const SCHEMA_KEYWORDS = ['x-msg', 'x-required']
 
-interface ValidationIssue {
+interface ValidationProblem {
   instancePath: string
   keyword: string
 }
 
 interface ValidationFailure {
-  validation: ValidationIssue[]
+  validation: ValidationProblem[]
   validationContext?: string
 }
 
@@ -24,13 +24,13 @@ export function isValidationFailure(err: unknown): err is ValidationFailure {
  * is a repeated parameter; a value that does not match its pattern gets the parameter's own message.
  */
 export function validationMessage(err: ValidationFailure, req: FastifyRequest): string {
-  const issue = err.validation[0]
-  const key = decodeURIComponent(issue?.instancePath.split('/')[1] ?? '')
+  const problem = err.validation[0]
+  const key = decodeURIComponent(problem?.instancePath.split('/')[1] ?? '')
   const context = err.validationContext === 'params' ? 'params' : 'querystring'
   const routeSchema = req.routeOptions.schema as Record<string, Schema | undefined> | undefined
   const prop = (routeSchema?.[context]?.properties as Record<string, Schema> | undefined)?.[key]
   if (!key) return '请求参数不正确'
-  switch (issue.keyword) {
+  switch (problem.keyword) {
     case 'type':
       return `参数${key}重复`
     case 'maxLength':
