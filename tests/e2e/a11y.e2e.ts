@@ -1,7 +1,7 @@
 // Accessibility in a real browser: axe (WCAG 2.1 A and AA) over every page address of the app and
 // over the dialogs the screens raise, failing on any serious or critical finding.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
 import { axeFindings, onPage, openHomeSignedIn } from './support'
 import { readFileSync } from 'node:fs'
@@ -50,5 +50,57 @@ describe('axe on every page address', () => {
   it.each(addresses)('%s has no serious or critical finding', async (path) => {
     await show(path)
     expect(await axeFindings(page)).toEqual([])
+  })
+})
+
+describe('axe on the dialogs, which are modal', () => {
+  const focusInside = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement))
+
+  it('the service dialog of the home tab takes the focus, passes axe and gives the focus back on Escape', async () => {
+    await show('/pages/tabbar/index')
+    const opener = page.getByRole('button', { name: '客服' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const box = page.getByRole('dialog', { name: '客服' })
+    await box.waitFor()
+    await p.still()
+    expect(await box.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => focusInside(box)).toBe(true)
+    expect(await axeFindings(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await box.waitFor({ state: 'hidden' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('the filter panel and its month wheels pass axe, and the wheels turn with the arrow keys', async () => {
+    await show('/pages/withdrawAbout/withdrawList')
+    await page.getByRole('button', { name: '筛选' }).click()
+    const panel = page.getByRole('dialog', { name: '筛选' })
+    await panel.waitFor()
+    await p.still()
+    expect(await axeFindings(page)).toEqual([])
+
+    const month = panel.getByRole('button', { name: '月份' })
+    await month.focus()
+    await page.keyboard.press('Enter')
+    const wheels = page.getByRole('spinbutton')
+    await wheels.first().waitFor()
+    await p.still()
+    expect(await axeFindings(page)).toEqual([])
+    // one tab stop per wheel, named by its column; the keys turn it
+    expect(await wheels.count()).toBe(2)
+    const year = page.getByRole('spinbutton', { name: '年' })
+    const before = await year.getAttribute('aria-valuetext')
+    await year.focus()
+    await page.keyboard.press('ArrowUp')
+    await expect.poll(() => year.getAttribute('aria-valuetext')).not.toBe(before)
+    await page.keyboard.press('Home')
+    await expect.poll(() => year.getAttribute('aria-valuenow')).toBe('0')
+    // Escape closes the wheels, then the panel
+    await page.keyboard.press('Escape')
+    await wheels.first().waitFor({ state: 'hidden' })
+    await expect.poll(() => focusInside(month)).toBe(true)
+    await page.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
   })
 })

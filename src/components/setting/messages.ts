@@ -28,6 +28,12 @@ export function messageTime(createTime: unknown): string {
 }
 
 export const isSalaryMessage = (msg: MessageRecord) => asText(msg.type) === '0'
+
+/** The kind of a message for its icon: salary (type 0), a transfer (its title or body names one), or earnings. */
+export function messageKind(msg: MessageRecord): 'salary' | 'transfer' | 'earnings' {
+  if (isSalaryMessage(msg)) return 'salary'
+  return /转账/.test(asText(msg.title) + asText(msg.text)) ? 'transfer' : 'earnings'
+}
 export const isUnread = (msg: MessageRecord) => asText(msg.isRead) === '0'
 
 /** The message body as text ("" when the record has none). */

@@ -1,7 +1,7 @@
 // The income flag is read by one rule on the bills list and in the statement detail, so a line
 // never shows "+" in one and "-" in the other.
 import { describe, expect, it } from 'vitest'
-import { isIncomeFlag } from '@/utils/text'
+import { isIncomeFlag, maskCard, maskId } from '@/utils/text'
 import { isIncome } from '@/components/salary/salaryText'
 import { isIncomeRecord } from '@/components/income/income'
 
@@ -30,5 +30,30 @@ describe('income flag', () => {
     expect(isIncomeFlag(value)).toBe(income)
     expect(isIncome(value)).toBe(income)
     expect(isIncomeRecord({ income: value })).toBe(income)
+  })
+})
+
+describe('masking of identity and card numbers', () => {
+  it.each<[unknown, string]>([
+    ['450102199001011234', '4501**********1234'],
+    ['11010119900307001X', '1101**********001X'],
+    [' 450102199001011234 ', '4501**********1234'],
+    ['123456789', '1234*6789'],
+    // too short to show both ends: nothing shows
+    ['12345678', '********'],
+    ['', ''],
+    [null, ''],
+  ])('maskId(%j) → %j', (value, shown) => {
+    expect(maskId(value)).toBe(shown)
+  })
+
+  it.each<[unknown, string]>([
+    ['6222021234567890123', '**** **** **** 0123'],
+    ['6222 0212 3456 7890 123', '**** **** **** 0123'],
+    [6222021234567890, '**** **** **** 7890'],
+    ['', ''],
+    [undefined, ''],
+  ])('maskCard(%j) → %j', (value, shown) => {
+    expect(maskCard(value)).toBe(shown)
   })
 })

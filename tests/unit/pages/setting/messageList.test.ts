@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import messageList from '@/pages/setting/messageList.vue'
-import { messageHeading, messageTime } from '@/components/setting/messages'
+import { messageHeading, messageKind, messageTime } from '@/components/setting/messages'
 import { api, deferred, fail, ok, open, pageTo, resetFixtures, settle, toast } from './fixture'
 
 vi.mock('@/common/api', async () => {
@@ -193,5 +193,19 @@ describe('opening and clearing', () => {
     await settle()
     expect(api.message.clearReadedMessage).not.toHaveBeenCalled()
     expect(toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('messageKind: the icon of a message row', () => {
+  it.each([
+    [{ type: '0', title: '2024年05月工资到账', text: '工资到账提醒,…' }, 'salary'],
+    [{ type: '1', title: '转账支出12', text: '转账支出提醒,您向赵一鸣转账10.00元。' }, 'transfer'],
+    [{ type: 1, title: '企业转账13', text: '' }, 'transfer'],
+    [{ type: '1', title: '', text: '转账收入提醒,王五向您转账8.88元。' }, 'transfer'],
+    [{ type: '1', title: '2024年05月收益入账', text: '收益入账提醒,…' }, 'earnings'],
+    [{ type: '1', title: '提现到账4', text: '提现到账提醒,…' }, 'earnings'],
+    [{}, 'earnings'],
+  ])('%j → %s', (msg, kind) => {
+    expect(messageKind(msg)).toBe(kind)
   })
 })
