@@ -290,9 +290,11 @@ describe('card verification', () => {
     signIn()
     await mountScreen(verifyCard, query)
     const text = bodyText()
-    for (const part of ['银行卡：中国建设银行', '卡号：6217001234567890128', '持卡人：林思远', '身份证：450102199001011234']) {
+    // the identity number shows its first and last four only
+    for (const part of ['银行卡：中国建设银行', '卡号：6217001234567890128', '持卡人：林思远', '身份证：4501**********1234']) {
       expect(text).toContain(part)
     }
+    expect(text).not.toContain('450102199001011234')
   })
 
   it.each(['', '1390000000', '139000000021'])('refuses the mobile number "%s" without a request', async (phone) => {

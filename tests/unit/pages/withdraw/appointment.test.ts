@@ -61,7 +61,9 @@ describe('booking list', () => {
     expect(bodyText()).toContain('我的预约')
     expect(rows[0].text()).toContain('按月循环')
     expect(rows[0].text()).toContain('¥200.00')
-    expect(rows[0].text()).toContain('6225880012345678')
+    // the card number shows its last four only
+    expect(rows[0].text()).toContain('**** **** **** 5678')
+    expect(rows[0].text()).not.toContain('62258800')
     expect(rows[0].find('.paused').exists()).toBe(false)
     expect(rows[0].find('img.logo').exists()).toBe(true)
     expect(rows[1].text()).toContain('单次有效')
