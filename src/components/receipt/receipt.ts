@@ -1,6 +1,7 @@
 // What a receipt shows, read from a withdrawal record or a transfer's statement line: the amount,
 // where the money came from and went to (masked), when it was submitted, its reference, and the
 // timeline of its states.
+import { formatMoney } from '@/utils/money'
 import dayjs from 'dayjs'
 import { asText, lastFour } from '@/utils/text'
 
@@ -50,7 +51,8 @@ export function timeText(value: unknown): string {
   return d.isValid() ? d.format('YYYY-MM-DD HH:mm:ss') : ''
 }
 
-const money = (v: unknown) => asText(v)
+// two decimals and thousands separators, as every money figure of the app
+const money = (v: unknown) => formatMoney(v)
 
 /** The receipt of a withdrawal as `getTxDetail` gives it. */
 export function withdrawalReceipt(r: Record<string, unknown>): Receipt {
