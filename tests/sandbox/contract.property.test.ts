@@ -45,6 +45,8 @@ interface Operation {
 const RUNS = Number(process.env.CONTRACT_RUNS ?? 12)
 /** The time one operation's requests may take, so that a slow machine shortens the run instead. */
 const PER_OPERATION_MS = 3000
+/** The time all operations' requests of one test may take together. */
+const TEST_BUDGET_MS = 60_000
 /** Starting the sandbox, and each test, on a machine busy with other work. */
 const SLOW_MACHINE_MS = 120_000
 const FREE_TEXT_MAX = 40
@@ -219,24 +221,34 @@ function expectDeclared(op: Operation, reply: Reply) {
   expect(validate!(reply.body), `${op.id}: ${reply.text} does not match its reply schema: ${JSON.stringify(validate!.errors)}`).toBe(true)
 }
 
+/** Each operation's share of what is left of the test's time, at most PER_OPERATION_MS. */
+function timeShares(count: number): () => number {
+  const deadline = Date.now() + TEST_BUDGET_MS
+  let left = count
+  return () => Math.max(100, Math.min(PER_OPERATION_MS, (deadline - Date.now()) / Math.max(1, left--)))
+}
+
 describe('every documented operation against a listening sandbox', () => {
   it('answers requests within its schema as declared, and a refusal changes nothing', async () => {
     expect(operations.length).toBeGreaterThan(50)
+    const share = timeShares(operations.length)
     for (const op of operations) {
       await fc.assert(
         fc.asyncProperty(validSample(op), (s) => unchangedWhenRefused(op, () => send(op, s), false)),
-        { numRuns: RUNS, interruptAfterTimeLimit: PER_OPERATION_MS, markInterruptAsFailure: false },
+        { numRuns: RUNS, interruptAfterTimeLimit: share(), markInterruptAsFailure: false },
       )
     }
   }, SLOW_MACHINE_MS)
 
   it('refuses requests just outside its schema in a failing envelope, changing nothing', async () => {
+    const share = timeShares(operations.length)
     for (const op of operations) {
       const arb = outsideSample(op)
+      const limit = share()
       if (!arb) continue
       await fc.assert(
         fc.asyncProperty(arb, (s) => unchangedWhenRefused(op, () => send(op, s), true)),
-        { numRuns: RUNS, interruptAfterTimeLimit: PER_OPERATION_MS, markInterruptAsFailure: false },
+        { numRuns: RUNS, interruptAfterTimeLimit: limit, markInterruptAsFailure: false },
       )
     }
   }, SLOW_MACHINE_MS)
