@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { startJourney } from './harness'
 import * as support from './support'
-import { confirmPayPassword, onPage, openHomeSignedIn, typePayPassword } from './support'
+import { axeFindings, confirmPayPassword, onPage, openHomeSignedIn, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -106,6 +106,7 @@ describe('fingerprint or face payment', () => {
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await still()
     await journey.screenshot('passkey-settings-on')
+    expect(await axeFindings(page)).toEqual([])
     await leaveSettings()
   })
 
@@ -149,6 +150,7 @@ describe('fingerprint or face payment', () => {
       await prompt.waitFor()
       await still()
       await journey.screenshot('passkey-prompt')
+      expect(await axeFindings(page)).toEqual([])
       await prompt.getByRole('button', { name: '使用支付密码' }).click()
       await typePayPassword(page, '123456')
       expect(await prompt.count()).toBe(0)
@@ -169,6 +171,7 @@ describe('fingerprint or face payment', () => {
     await confirm.waitFor()
     await still()
     await journey.screenshot('passkey-remove-confirm')
+    expect(await axeFindings(page)).toEqual([])
     await confirm.getByRole('button', { name: '删除', exact: true }).click()
     await expect.poll(() => passkeySwitch().getAttribute('aria-checked')).toBe('false')
     await devices.waitFor({ state: 'detached' })
