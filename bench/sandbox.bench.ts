@@ -29,7 +29,7 @@ async function serve(): Promise<void> {
   db.prepare("UPDATE accounts SET balance = 100000000000 WHERE bank_code = 'CMBC' AND user_id = 1").run()
   await app.listen({ port: 0, host: '127.0.0.1' })
   // the same service with passwords stored as they were before argon2id
-  const older = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, PASSWORD_HASH: 'scrypt', SCRYPT_N: 16384 } })
+  const older = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, PASSWORD_HASH: 'scrypt', SCRYPT_N: 16384, RATE_LOGIN_MAX: 1e6 } })
   await older.listen({ port: 0, host: '127.0.0.1' })
   const bare = Fastify()
   bare.get('/bare', async () => ({ code: 200, isSuccess: true, msg: '', data: null }))
