@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { axeFindings, onPage, openHomeSignedIn } from './support'
+import { axeFindings, onPage, openHomeSignedIn, relaunch } from './support'
 import { readFileSync } from 'node:fs'
 
 let journey: Journey
@@ -22,14 +22,19 @@ afterAll(async () => {
 
 /** Shows the page at `path` alone above the home tab, as a fresh start would. */
 async function show(path: string): Promise<void> {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    app.config.globalProperties.$pageTo.reLaunch({ url: u })
-  }, path)
-  await page.locator(`.pf-page[data-route="${path.slice(1)}"]`).first().waitFor({ state: 'attached' })
+  await relaunch(page, path)
   // a screen that raises its dialog once a reply is in is measured with the dialog faded in
   const raised = RAISES[path]
-  if (raised) await page.locator(raised).waitFor()
+  if (raised) {
+    await page.locator(raised).waitFor()
+    // faded in all the way: neither it nor a box around it is still partly transparent
+    const opaque = () =>
+      page.locator(raised).evaluate((el) => {
+        for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false
+        return true
+      })
+    await expect.poll(opaque).toBe(true)
+  }
   await p.still()
 }
 

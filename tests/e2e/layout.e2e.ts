@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney, type Journey } from './harness'
-import { openHomeSignedIn, still, topPage } from './support'
+import { openHomeSignedIn, relaunch, still, topPage } from './support'
 
 let journey: Journey
 let page: Page
@@ -23,10 +23,7 @@ const top = () => topPage(page).last()
 
 /** Opens `path` alone, as a fresh start would, and waits until it is at rest. */
 async function show(path: string, ready: string): Promise<void> {
-  await page.evaluate((u) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    app.config.globalProperties.$pageTo.reLaunch({ url: u })
-  }, path)
+  await relaunch(page, path)
   await expect.poll(() => top().getAttribute('data-route')).toBe(path.slice(1))
   await top().getByText(ready).first().waitFor()
   await still(page)

@@ -146,6 +146,15 @@ export async function axeFindings(page: Page): Promise<string[]> {
     )
 }
 
+/** Closes every page and opens `path` alone, as a fresh start of the app at that page would. */
+export async function relaunch(page: Page, path: string): Promise<void> {
+  await page.evaluate((u) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    app.config.globalProperties.$pageTo.reLaunch({ url: u })
+  }, path)
+  await page.locator(`.pf-page[data-route="${path.slice(1)}"]`).first().waitFor({ state: 'attached' })
+}
+
 /**
  * Presses Tab (Shift+Tab with `back`) until `target` or something inside it has the focus, as a
  * keyboard user walks to a control; fails after `max` presses.
