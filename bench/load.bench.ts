@@ -303,6 +303,8 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const lcpItem = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
+    // BENCH_SHIFTS=1 names the elements that moved
+    if (process.env.BENCH_SHIFTS) console.log(JSON.stringify((lhr.audits['layout-shifts']?.details as any)?.items?.map((i: any) => [i.score, i.node?.snippet?.slice(0, 90)])))
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: num('largest-contentful-paint'),
