@@ -20,6 +20,8 @@ const TITLES = ['序号', '姓名', '基本工资', '车改补贴', '通讯费',
 const DETAILS = { 序号: '3', 姓名: '王小明', 身份证号: '450000199001011234', 基本工资: '6500.00', 车改补贴: '800.00', 通讯费: '200.00', 应发金额: '9900.00', 个人所得税: '120.50' }
 const slip = (titles: unknown = TITLES, details: unknown = DETAILS) => ok({ titles: JSON.stringify(titles), details: JSON.stringify(details) })
 const rowsOf = (w: VueWrapper) => w.findAll('.row').map((r) => [r.find('.name').text(), r.find('.value').text()])
+/** The reply to the request for the previous month's payslip, which follows every payslip shown. */
+const NO_PREVIOUS = fail('未查询到该月工资条')
 
 beforeEach(() => {
   resetFixtures()
@@ -66,7 +68,7 @@ describe('payslip detail', () => {
   })
 
   it('a picked month asks by month; a month without a payslip empties the rows and shows the month', async () => {
-    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(ok({ titles: '[]' }))
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(NO_PREVIOUS).mockResolvedValueOnce(ok({ titles: '[]' }))
     const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
     await click(wrapper.find('button[aria-label="选择月份"]'))
     // the picker opens on the month shown
@@ -78,7 +80,7 @@ describe('payslip detail', () => {
   })
 
   it('a refusal shows its message; for a picked month it empties the rows of the month shown before', async () => {
-    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(fail('未查询到该月工资条'))
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(NO_PREVIOUS).mockResolvedValueOnce(fail('未查询到该月工资条'))
     const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
     await click(wrapper.find('button[aria-label="选择月份"]'))
     await confirmPicker(wrapper, ['2023', '09'])
@@ -96,7 +98,12 @@ describe('payslip detail', () => {
 
   it('shows the payslip of the month picked last, whatever order the replies come in', async () => {
     const first = deferred()
-    detail.mockResolvedValueOnce(slip()).mockReturnValueOnce(first.promise).mockResolvedValueOnce(slip(['a'], { a: '新' }))
+    detail
+      .mockResolvedValueOnce(slip())
+      .mockResolvedValueOnce(NO_PREVIOUS)
+      .mockReturnValueOnce(first.promise)
+      .mockResolvedValueOnce(slip(['a'], { a: '新' }))
+      .mockResolvedValueOnce(NO_PREVIOUS)
     const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
     await click(wrapper.find('button[aria-label="选择月份"]'))
     await confirmPicker(wrapper, ['2023', '09'])
@@ -106,6 +113,28 @@ describe('payslip detail', () => {
     await settle()
     expect(wrapper.find('.date').text()).toBe('2023年10月')
     expect(rowsOf(wrapper)).toEqual([['a', '新']])
+  })
+})
+
+describe('payslip detail against the previous month', () => {
+  const changes = (w: VueWrapper) => w.findAll('.row').filter((r) => r.find('[data-test="change"]').exists()).map((r) => [r.find('.name').text(), r.find('[data-test="change"]').text()])
+
+  it('asks for the month before and marks the lines that changed, with the net pay under them', async () => {
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(slip(TITLES, { ...DETAILS, 序号: '2', 应发金额: '9780.00', 个人所得税: '156.00' }))
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年01月' } })
+    expect(detail).toHaveBeenLastCalledWith({ time: '202312' })
+    expect(changes(wrapper)).toEqual([
+      ['应发金额', '↑ 120.00'],
+      ['个人所得税', '↓ 35.50'],
+    ])
+  })
+
+  it('shows no comparison without a previous payslip, and no message for its absence', async () => {
+    detail.mockResolvedValueOnce(slip()).mockResolvedValueOnce(NO_PREVIOUS)
+    const { wrapper } = await open(newSalaryDetail, { query: { id: '42', date: '2024年02月' } })
+    expect(changes(wrapper)).toEqual([])
+    expect(wrapper.find('[data-test="net-change"]').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
   })
 })
 
