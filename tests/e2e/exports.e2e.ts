@@ -28,12 +28,20 @@ afterAll(async () => {
 
 /** Scrolls the list until the service answers a page without rows: the list has reached its end. */
 async function scrollToEnd(rows: Locator, key: 'list' | 'txList') {
+  const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
   for (;;) {
     const before = await rows.count()
-    const next = page.waitForResponse((r) => /getCheckList|getTxList/.test(r.url()))
-    await scrollPage('top')
-    await scrollPage('bottom')
-    const body = (await (await next).json()) as { data?: Record<string, unknown[]> }
+    // a busy machine may paint the new rows after the scroll has been handled: scroll again then
+    let answer = null
+    for (let attempt = 0; attempt < 5 && !answer; attempt++) {
+      const next = page.waitForResponse((r) => /getCheckList|getTxList/.test(r.url()), { timeout: 4000 }).catch(() => null)
+      await scrollPage('top')
+      await frame()
+      await scrollPage('bottom')
+      answer = await next
+    }
+    if (!answer) throw new Error('scrolling to the bottom asked for no further page')
+    const body = (await answer.json()) as { data?: Record<string, unknown[]> }
     const got = body.data?.[key]
     if (!Array.isArray(got) || got.length === 0) return
     await expect.poll(() => rows.count()).toBe(before + got.length)
