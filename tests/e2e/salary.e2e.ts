@@ -182,8 +182,11 @@ describe('bills', () => {
       await panel.waitFor({ state: 'hidden' })
       expect(await period.textContent()).toBe(confirmedTitle)
 
+      const answered = pages.length
       await scrollPage('bottom')
       await expect.poll(() => bills.count()).toBeGreaterThan(10)
+      // the listener reads the reply's body after the app has: wait for it to have recorded the page
+      await expect.poll(() => pages.length).toBeGreaterThan(answered)
       const second = pages[pages.length - 1]
       // the second page is of the confirmed query, and follows the first
       expect(second.query.get('beginTime')).toBe(first.query.get('beginTime'))
