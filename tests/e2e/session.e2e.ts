@@ -18,6 +18,12 @@ afterEach(async () => {
 const home = () => page.locator('.pf-page[data-route="pages/tabbar/index"]')
 const untilOn = (route: string) => expect.poll(() => routeOfTop(page), { timeout: 15000 }).toBe(route)
 
+/** The envelope code the service answers a request made with `token`. */
+async function sessionCode(token: string): Promise<number> {
+  const res = await fetch(`${journey!.baseUrl}api/account/message/getNotReadMsg`, { headers: { Authorization: token } })
+  return ((await res.json()) as { code: number }).code
+}
+
 /** Everything in localStorage, as one text. */
 const storedText = () => page.evaluate(() => JSON.stringify(Object.entries(localStorage)))
 
@@ -92,10 +98,12 @@ describe('the next user on the same phone', () => {
     const markers = ['林思远', '110105199003078514', ...(await homeFigures())]
     await tab(page, '我的').click()
     await page.getByText('林思远').filter({ visible: true }).first().waitFor()
+    const token = await page.evaluate(() => localStorage.getItem('token')!.slice(2))
     await signOutFromMine()
 
-    // every page of the previous user is gone, tab pages included
+    // every page of the previous user is gone, tab pages included, and so is the session
     expect(await page.locator('.pf-page[data-route^="pages/tabbar/"]').count()).toBe(0)
+    await expect.poll(() => sessionCode(token)).toBe(401)
     const watch = await watchFor(markers)
     if (failing) await page.route(BALANCE_OPERATIONS, (route: Route) => route.abort('connectionfailed'))
 
@@ -161,6 +169,7 @@ describe('a session the service has ended', () => {
     const cards = [...before.matchAll(/6\d{15,18}/g)].map((m) => m[0])
     expect(cards.length).toBeGreaterThan(0)
     const token = await page.evaluate(() => localStorage.getItem('token')!.slice(2))
+    expect(await sessionCode(token)).toBe(200)
     const ended = await fetch(`${journey.baseUrl}api/account/user/logout`, { method: 'POST', headers: { Authorization: token } })
     expect(((await ended.json()) as { code: number }).code).toBe(200)
 
