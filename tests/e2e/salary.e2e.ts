@@ -203,6 +203,32 @@ describe('bills', () => {
     await scrollPage('top')
   })
 
+  it('a first page that fails shows "加载失败", never an empty list, and "重试" loads the bills', async () => {
+    const bills = topPage().locator('.bill')
+    await back()
+    await expect.poll(route).toBe('pages/tabbar/index')
+    // the bills requests get no reply (the opening month probe and the first page) until "重试"
+    let failing = true
+    await page.route('**/acc/getCheckList**', async (r) => (failing ? r.abort('failed') : r.continue()))
+    try {
+      await page.locator('[data-test="balance"]').click()
+      await expect.poll(route).toBe('pages/homeAbout/billing')
+      await topPage().getByText('加载失败').waitFor()
+      expect(await topPage().getByText('暂无相关记录').count()).toBe(0)
+      expect(await bills.count()).toBe(0)
+      await settled()
+      await journey.screenshot('billing-failed')
+      failing = false
+      await topPage().getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => bills.count()).toBeGreaterThan(0)
+      expect(await topPage().getByText('加载失败').count()).toBe(0)
+      // the retry also finds the month of the latest movement, which the failed probe could not
+      expect(await topPage().locator('[data-test="period"]').textContent()).toMatch(/^\d{4}年\d{2}月$/)
+    } finally {
+      await page.unroute('**/acc/getCheckList**')
+    }
+  })
+
   it('asks for a bill review: after the payment password a code goes to the own mobile', async () => {
     await topPage().getByRole('button', { name: '遇到问题，需要账单复核' }).click()
     const pwd = await typePayPassword(page, '123456', '请输入支付密码确认复核')

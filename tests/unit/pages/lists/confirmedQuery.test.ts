@@ -203,7 +203,11 @@ describe('a failed list request is not an empty list', () => {
     const failedQuery = lastCall(request())
     request().mockReset().mockResolvedValue(rows)
     await click(button(w, '重试'))
-    expect(lastCall(request())).toEqual(failedQuery)
+    if (screen === billing) {
+      // the bills never learnt their month: the retry looks it up again, then asks for its first page
+      expect(request()).toHaveBeenCalledTimes(2)
+      expect(lastCall(request())).toMatchObject({ page: 1, beginTime: '20261101', endTime: '20261130' })
+    } else expect(lastCall(request())).toEqual(failedQuery)
     expect(w.text()).not.toContain('加载失败')
     expect(w.text()).not.toContain('暂无')
   })

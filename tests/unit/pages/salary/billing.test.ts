@@ -83,7 +83,8 @@ describe('bills: opening', () => {
     const { wrapper } = await openBills()
     expect(lastQuery()).toEqual({ ...base, beginTime: '20230315', endTime: '20240315' })
     expect(period(wrapper)).toBe('')
-    expect(sides(wrapper)).toEqual(['月', '月'])
+    // no month is known: the arrows name none
+    expect(sides(wrapper)).toEqual(['', ''])
     expect(wrapper.text()).toContain('暂无相关记录')
     await click(wrapper.find('button[aria-label="上个月"]'))
     await click(wrapper.find('button[aria-label="下个月"]'))
