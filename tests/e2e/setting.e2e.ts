@@ -86,18 +86,15 @@ afterAll(async () => {
 })
 
 describe('settings and messages', () => {
-  it('shows the signed-in user, says the account is activated, and takes a new avatar', async () => {
+  it('shows the signed-in user, offers no activation to an activated account, and takes a new avatar', async () => {
     await openSettings()
     await expect.poll(() => page.locator('.who__mobile:visible').textContent()).toBe('138 0000 0001')
     await settled()
     await journey.screenshot('setting')
 
-    await visibleButton('激活账户').click()
-    await shown('您的账号已激活').waitFor()
-    await settled()
-    await journey.screenshot('setting-activated')
-    await visibleButton('确定').click()
-    await shown('您的账号已激活').waitFor({ state: 'hidden' })
+    // an activated account is not offered the activation
+    await visibleButton('修改手机号').waitFor()
+    expect(await visibleButton('激活账户').count()).toBe(0)
 
     const avatar = page.getByRole('button', { name: '查看头像' }).filter({ visible: true })
     const before = await avatar.locator('img').getAttribute('src')
@@ -199,7 +196,8 @@ describe('settings and messages', () => {
     await inputs().nth(2).fill('654321')
     await visibleButton('确定').click()
     await shown('修改成功').waitFor()
-    await shown('请牢记您的密码').waitFor()
+    // the screen says the session ends before its button signs the user out
+    await shown('支付密码已修改，请重新登录').waitFor()
     await settled()
     await journey.screenshot('change-pay-pwd-done')
     await confirmResult()

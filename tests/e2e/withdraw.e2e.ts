@@ -1,7 +1,8 @@
 // Withdrawals in a real browser against the sandbox: the immediate withdrawal from the home tab to
 // the records and back to a lowered balance, a withdrawal above the balance, a booking through its
-// whole life, and the records filtered by a month without withdrawals.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// whole life, the records filtered by a month without withdrawals, and the system back after a
+// completed withdrawal, booking and card binding, which never returns to the filled form.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
 import * as support from './support'
@@ -225,5 +226,93 @@ describe('withdrawals', () => {
     } finally {
       await page.unroute('**/account/bank/selBankById**')
     }
+  })
+})
+
+describe('back after a completed payment', () => {
+  /** the spare card of the demo user, which is not linked yet */
+  const SPARE_CARD = '6217001234567890128'
+  const visible = (selector: string) => page.locator(`${selector}:visible`)
+  const authorise = async () => {
+    await payPassword('123456')
+    await confirmPassword()
+    await typeSmsCode()
+  }
+
+  // each case starts on a fresh home tab, with the lists of a fresh sign-in
+  beforeEach(async () => {
+    await journey.signInViaApi(MOBILE, 'demo1234')
+    await page.goto(journey.baseUrl)
+    await tab('首页').waitFor()
+    const understood = page.getByRole('button', { name: '我知道了' }).filter({ visible: true })
+    if (await understood.count()) {
+      await understood.click()
+      await understood.waitFor({ state: 'hidden' })
+    }
+  })
+
+  it('from the withdrawal result goes to the hub, never to the filled form', async () => {
+    await openHub()
+    await page.getByRole('button', { name: '确认' }).click()
+    await visible('input[aria-label="提现金额"]').fill('3.21')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await authorise()
+    await shown('提现成功').waitFor()
+    await page.goBack()
+    await shown('请选择提现方式').waitFor()
+    expect(await routeOfTop()).toBe('pages/withdrawAbout/withdraw')
+    expect(await visible('input[aria-label="提现金额"]').count()).toBe(0)
+    expect(await page.getByRole('button', { name: '确认提现' }).filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('from the booking result and from the booking list beneath it never reopens the filled booking form', async () => {
+    await openHub()
+    await page.getByRole('radio', { name: '预约提现' }).click()
+    await page.getByRole('button', { name: '确认' }).click()
+    await page.getByRole('button', { name: '新增预约提现' }).click()
+    await visible('input[aria-label="提现金额"]').fill('4.32')
+    await page.getByRole('button', { name: /提现周期/ }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
+    for (const row of ['首次提现日期', '提现截止日期']) {
+      await page.getByRole('button', { name: new RegExp(row) }).click()
+      const picker = page.locator('.van-picker:visible')
+      await picker.getByText(row).waitFor()
+      await pickerDone(picker)
+      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+    }
+    await page.getByRole('button', { name: '确认', exact: true }).click()
+    await authorise()
+    await shown('预约成功').waitFor()
+    await page.goBack()
+    await expect.poll(routeOfTop).not.toBe('pages/withdrawAbout/appointmentSuc')
+    expect(await visible('input[aria-label="提现金额"]').count()).toBe(0)
+    await page.getByRole('button', { name: '新增预约提现' }).filter({ visible: true }).waitFor()
+    await visible('.appointments .row').filter({ hasText: '¥4.32' }).waitFor()
+    // and back once more leaves the list for the hub, not for the form
+    await page.goBack()
+    await shown('请选择提现方式').waitFor()
+    expect(await visible('input[aria-label="提现金额"]').count()).toBe(0)
+  })
+
+  it('from the card binding result goes to the card list, never to the filled verification', async () => {
+    await tab('我的').click()
+    await page.getByText('我的银行卡', { exact: true }).filter({ visible: true }).first().click()
+    await shown('+添加银行卡').waitFor()
+    await page.getByRole('button', { name: '+添加银行卡' }).filter({ visible: true }).click()
+    await authorise()
+    await visible('input[aria-label="银行卡号"]').pressSequentially(SPARE_CARD)
+    await page.getByRole('button', { name: '下一步' }).filter({ visible: true }).click()
+    await shown('请核对卡号信息，如有错误，请进行修改').waitFor()
+    await page.getByRole('button', { name: '下一步' }).filter({ visible: true }).click()
+    await visible('input[aria-label="银行预留手机号"]').fill('13900000009')
+    await page.getByRole('button', { name: '验证信息' }).filter({ visible: true }).click()
+    await shown('恭喜，添加银行卡成功').waitFor()
+    await page.goBack()
+    await shown('+添加银行卡').waitFor()
+    expect(await routeOfTop()).toBe('pages/cardAbout/myCards')
+    for (const control of ['验证信息', '下一步']) {
+      expect(await page.getByRole('button', { name: control }).filter({ visible: true }).count()).toBe(0)
+    }
+    expect(await visible('input[aria-label="银行卡号"]').count()).toBe(0)
   })
 })

@@ -137,6 +137,7 @@ describe('common result screen', () => {
     [{}, ['设置登录密码', '设置成功', '请牢记您的密码']],
     [{ title: '', resultText: '', tipText: '' }, ['设置登录密码', '设置成功', '请牢记您的密码']],
     [{ title: '设置支付密码', resultText: '修改成功' }, ['设置支付密码', '修改成功', '请牢记您的密码']],
+    [{ title: '设置支付密码', resultText: '修改成功', tipText: '支付密码已修改，请重新登录' }, ['设置支付密码', '修改成功', '支付密码已修改，请重新登录']],
     [{ title: '修改手机号', tipText: '请牢记你的手机号' }, ['修改手机号', '设置成功', '请牢记你的手机号']],
   ])('query %j shows %j', async (query, [title, resultText, tipText]) => {
     const page = await open(commonResult, query, 'pages/login/commonResult')

@@ -50,7 +50,7 @@ const passwordScreens = [
     verifyArgs: { dealPassWord: '123456' },
     change: () => api.user.amendPwd,
     changeArgs: { oldDealPassWord: '123456', dealPassWord: '654321' },
-    result: '/pages/login/commonResult?title=设置支付密码&resultText=修改成功',
+    result: '/pages/login/commonResult?title=设置支付密码&resultText=修改成功&tipText=支付密码已修改，请重新登录',
   },
   {
     name: 'mobile number',

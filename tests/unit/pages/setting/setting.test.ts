@@ -116,27 +116,22 @@ describe('settings: menu entries', () => {
     ['2', 2, false],
     ['no flag', null, false],
     ['an empty text', '', false],
-  ])('激活账户 with activation %s: activation screen %s', async (_n, flag, toActivate) => {
+  ])('with activation %s, 激活账户 is offered: %s', async (_n, flag, offered) => {
     const page = await open(setting, { prepare: signedIn({ activation: flag }) })
-    await button(page.wrapper, '激活账户').trigger('click')
+    const entry = page.wrapper.findAll('button').filter((b) => b.text().includes('激活账户'))
+    expect(entry).toHaveLength(offered ? 1 : 0)
+    if (!offered) return
+    await entry[0].trigger('click')
     await settle()
-    if (toActivate) {
-      expect(pageTo.push).toHaveBeenCalledWith({ url: '/pages/login/activate?mobile=13800000001' })
-      expect(page.wrapper.text()).not.toContain('您的账号已激活')
-    } else {
-      expect(pageTo.push).not.toHaveBeenCalled()
-      expect(page.wrapper.text()).toContain('您的账号已激活')
-    }
+    expect(pageTo.push).toHaveBeenCalledWith({ url: '/pages/login/activate?mobile=13800000001' })
   })
 
-  it('the "already activated" popup stays on a tap outside and closes with 确定', async () => {
-    const page = await open(setting, { prepare: signedIn({ activation: 1 }) })
-    await button(page.wrapper, '激活账户').trigger('click')
-    await page.wrapper.find('.home-modal').trigger('click')
-    expect(page.wrapper.text()).toContain('您的账号已激活')
-    await button(page.wrapper, '确定').trigger('click')
+  it('the entry goes as soon as the account is activated', async () => {
+    const page = await open(setting, { prepare: signedIn({ activation: '0' }) })
+    expect(page.wrapper.text()).toContain('激活账户')
+    useStore().SET_ACTIVATION('1')
     await settle()
-    expect(page.wrapper.text()).not.toContain('您的账号已激活')
+    expect(page.wrapper.text()).not.toContain('激活账户')
   })
 
   it('reads a flag of "0" kept only in storage', async () => {
