@@ -54,8 +54,10 @@ function installable() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
-      // the export font is the largest file; it is kept too, so that exports work offline
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The PDF library and its Chinese font (about half a megabyte on the wire) are left to load
+      // when a PDF is first made: an export reads its rows from the service, so it cannot run
+      // offline anyway, and keeping them would double what a first visit downloads on 4G.
+      globIgnores: ['**/cjkFont-*.js', '**/jspdf*.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/shop\//],
       runtimeCaching: [],
