@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
-import { fillSmsCode, onPage, openHomeSignedIn, pickerDone, typePayPassword } from './support'
+import { fillNewBooking, fillSmsCode, onPage, openHomeSignedIn, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -173,19 +173,7 @@ describe('lost replies', () => {
     const dropped = await dropFirstReply('/account/app/yytx/addYytx')
     await home()
     await page.getByText('提现', { exact: true }).first().click()
-    await page.getByRole('radio', { name: '预约提现' }).click()
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '新增预约提现' }).click()
-    await visibleInput('提现金额').fill('23.45')
-    await page.getByRole('button', { name: /提现周期/ }).click()
-    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
-    for (const row of ['首次提现日期', '提现截止日期']) {
-      await page.getByRole('button', { name: new RegExp(row) }).click()
-      const picker = page.locator('.van-picker:visible')
-      await picker.getByText(row).waitFor()
-      await pickerDone(picker)
-      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
-    }
+    await fillNewBooking(page, '23.45')
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await authorise()
     await shown('预约成功').waitFor()

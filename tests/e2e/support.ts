@@ -106,6 +106,26 @@ export async function pickerDone(picker: Locator): Promise<void> {
   await picker.getByRole('button', { name: '完成' }).click()
 }
 
+/**
+ * From the withdrawal hub to a filled new-booking form: the amount, a monthly cycle and the dates
+ * the pickers open on. The form's "确认" is left to the caller.
+ */
+export async function fillNewBooking(page: Page, amount: string): Promise<void> {
+  await page.getByRole('radio', { name: '预约提现' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('button', { name: '新增预约提现' }).click()
+  await page.locator('input[aria-label="提现金额"]:visible').fill(amount)
+  await page.getByRole('button', { name: /提现周期/ }).click()
+  await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
+  for (const row of ['首次提现日期', '提现截止日期']) {
+    await page.getByRole('button', { name: new RegExp(row) }).click()
+    const picker = page.locator('.van-picker:visible')
+    await picker.getByText(row).waitFor()
+    await pickerDone(picker)
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+  }
+}
+
 /** The balance on the home tab in fen, with the amounts shown. */
 export async function homeBalance(page: Page): Promise<number> {
   const eye = page.getByRole('button', { name: '显示金额', pressed: false })

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startJourney } from './harness'
 import * as support from './support'
-import { confirmPayPassword, fen, onPage, openHomeSignedIn, pickerDone, typePayPassword } from './support'
+import { confirmPayPassword, fen, fillNewBooking, onPage, openHomeSignedIn, pickerDone, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -111,20 +111,7 @@ describe('withdrawals', () => {
 
   it('creates a booking, pauses, resumes and deletes it', async () => {
     await openHub()
-    await page.getByRole('radio', { name: '预约提现' }).click()
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '新增预约提现' }).click()
-
-    await page.locator('input[aria-label="提现金额"]').fill('66.60')
-    await page.getByRole('button', { name: /提现周期/ }).click()
-    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
-    for (const row of ['首次提现日期', '提现截止日期']) {
-      await page.getByRole('button', { name: new RegExp(row) }).click()
-      const picker = page.locator('.van-picker:visible')
-      await picker.getByText(row).waitFor()
-      await pickerDone(picker)
-      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
-    }
+    await fillNewBooking(page, '66.60')
     await settled()
     await journey.screenshot('booking-form')
     await page.getByRole('button', { name: '确认', exact: true }).click()
@@ -267,19 +254,7 @@ describe('back after a completed payment', () => {
 
   it('from the booking result and from the booking list beneath it never reopens the filled booking form', async () => {
     await openHub()
-    await page.getByRole('radio', { name: '预约提现' }).click()
-    await page.getByRole('button', { name: '确认' }).click()
-    await page.getByRole('button', { name: '新增预约提现' }).click()
-    await visible('input[aria-label="提现金额"]').fill('4.32')
-    await page.getByRole('button', { name: /提现周期/ }).click()
-    await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
-    for (const row of ['首次提现日期', '提现截止日期']) {
-      await page.getByRole('button', { name: new RegExp(row) }).click()
-      const picker = page.locator('.van-picker:visible')
-      await picker.getByText(row).waitFor()
-      await pickerDone(picker)
-      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
-    }
+    await fillNewBooking(page, '4.32')
     await page.getByRole('button', { name: '确认', exact: true }).click()
     await authorise()
     await shown('预约成功').waitFor()
