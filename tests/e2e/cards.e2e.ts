@@ -13,7 +13,7 @@ let page: Page
 const MOBILE = '13800000001'
 /** the demo user's spare card, which the sandbox reads from a photograph without digits in its name */
 const SPARE_CARD = '6217001234567890128'
-const { tab, shown, dialog, visibleButton, still: settled } = onPage(() => page)
+const { tab, shown, dialog, visibleButton, topPage, still: settled } = onPage(() => page)
 const panels = () => page.locator('[data-test="card"]:visible')
 
 /** Payment password, then the SMS code the sandbox sent. */
@@ -91,7 +91,9 @@ describe('bank cards', () => {
     await journey.screenshot('cards-confirm-number')
     await visibleButton('下一步').click()
     await shown('中国建设银行').waitFor()
-    expect(await shown(SPARE_CARD).isVisible()).toBe(true)
+    // the verification shows the card by its last four only
+    expect(await shown(`**** **** **** ${SPARE_CARD.slice(-4)}`).isVisible()).toBe(true)
+    expect(await topPage().getByText(SPARE_CARD).count()).toBe(0)
     await page.locator('input[aria-label="银行预留手机号"]:visible').fill('13900000009')
     await settled()
     await journey.screenshot('cards-verify')

@@ -290,10 +290,11 @@ describe('card verification', () => {
     signIn()
     await mountScreen(verifyCard, query)
     const text = bodyText()
-    // the identity number shows its first and last four only
-    for (const part of ['银行卡：中国建设银行', '卡号：6217001234567890128', '持卡人：林思远', '身份证：4501**********1234']) {
+    // the card number shows its last four only, the identity number its first and last four
+    for (const part of ['银行卡：中国建设银行', '卡号：**** **** **** 0128', '持卡人：林思远', '身份证：4501**********1234']) {
       expect(text).toContain(part)
     }
+    expect(text).not.toContain('6217001234567890128')
     expect(text).not.toContain('450102199001011234')
   })
 
