@@ -1,5 +1,6 @@
 // Throughput and p99 latency of the sandbox's login, two reads (getAccountsInfoById, getCheckList)
 // and withdrawDeposit at 64 connections, beside a bare Fastify route measured in the same run.
+// The read ratios are also taken in rounds (bare route, then the reads), reporting the median round.
 // Login is measured twice: with passwords hashed as the settings say, and with the older scrypt
 // N=2^14 hashes for comparison. The servers run in a child process so that the load generator does
 // not share their event loop.
@@ -89,6 +90,28 @@ async function main(): Promise<void> {
     results.push(
       await run('getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token }, requests: [{ onResponse }] }),
     )
+    // The machine's own speed drifts by a fifth from one run to the next, which a single pair of
+    // runs reads as a change of the ratio: the ratio is taken in rounds that run the bare route and
+    // the reads back to back, and the median round is reported. They run before the withdrawals,
+    // which add to the movements that getCheckList counts.
+    const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
+    const ROUND_S = Math.max(1, Math.round(DURATION_S * 0.6))
+    const reads = [
+      ['getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token } }],
+      ['getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token } }],
+    ] as const
+    const ratios = new Map<string, number[]>(reads.map(([name]) => [name, []]))
+    const roundLines: string[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const b = await run('bare', { url: `http://127.0.0.1:${barePort}/bare`, duration: ROUND_S, requests: [{ onResponse }] })
+      const line = [`round ${i + 1}: bare ${b.rps.toFixed(0)} req/s`]
+      for (const [name, opts] of reads) {
+        const r = await run(name, { ...opts, duration: ROUND_S, requests: [{ onResponse }] })
+        ratios.get(name)!.push(r.rps / b.rps)
+        line.push(`${name} ${r.rps.toFixed(0)} (${(r.rps / b.rps).toFixed(3)})`)
+      }
+      roundLines.push('  ' + line.join(', '))
+    }
     let next = 0
     results.push(
       await run(
@@ -125,9 +148,12 @@ async function main(): Promise<void> {
         String(r.failed + r.non2xx).padStart(8),
       )
     }
-    for (const read of results.filter((r) => r.name === 'getAccountsInfoById' || r.name === 'getCheckList')) {
-      const ratio = read.rps / bare.rps
-      console.log(`${read.name} ÷ bare route: ${ratio.toFixed(3)} (target ≥ ${READ_RATIO_TARGET})${ratio >= READ_RATIO_TARGET ? '' : '  BELOW TARGET'}`)
+    console.log(`\nReads ÷ bare route, ${ROUNDS} rounds of ${ROUND_S} s each (bare, then each read):`)
+    for (const l of roundLines) console.log(l)
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    for (const [name] of reads) {
+      const ratio = median(ratios.get(name)!)
+      console.log(`${name} ÷ bare route, median of ${ROUNDS} rounds: ${ratio.toFixed(3)} (target ≥ ${READ_RATIO_TARGET})${ratio >= READ_RATIO_TARGET ? '' : '  BELOW TARGET'}`)
     }
   } finally {
     child.kill('SIGTERM')

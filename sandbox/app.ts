@@ -25,7 +25,7 @@ import { commonRoutes } from './routes/common'
 import { transferRoutes } from './routes/transfer'
 import { messageRoutes } from './routes/message'
 import { passkeyRoutes } from './routes/passkey'
-import { fileRoutes, loadShopPage, MAX_UPLOAD } from './routes/files'
+import { fileRoutes, loadShopPage, MAX_UPLOAD, uploadRoutes } from './routes/files'
 import { setAppFileHeaders } from './appFiles'
 import { corsRoutes } from './routes/cors'
 import { isValidationFailure, SCHEMA_KEYWORDS, validationMessage } from './routes/schemas'
@@ -129,9 +129,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, _body, done) => done(null, {}))
-  await registerHeaders(app)
+  registerHeaders(app)
   sb.limited = await registerLimits(app, settings)
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
 
   // Replies are written as the handlers made them. Their schemas describe them for the document
   // (and the tests hold every reply to its schema); writing them from the schemas would cost reads
@@ -156,6 +155,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes, passkeyRoutes]) {
     routes(app, sb)
   }
+  // Only the uploads read multipart bodies: the parser and the hooks it runs on every request stay
+  // in their scope.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5 } })
+    uploadRoutes(scope, sb)
+  })
   fileRoutes(app, sb, loadShopPage(PUBLIC_DIR))
 
   const appDir = resolve(options.appDir ?? 'dist')

@@ -264,6 +264,46 @@ function reuseStatements(db: DB): void {
   }) as DB['prepare']
 }
 
+/** Tables whose changes the service's in-memory caches follow. */
+const WATCHED_TABLES = ['users', 'sessions', 'withdrawals'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number]
+
+const watchers = new WeakMap<DB, Map<WatchedTable, (() => void)[]>>()
+
+/**
+ * Temporary triggers call back into the service after every insert, update and delete on the
+ * watched tables made through this connection (also in a transaction that is later rolled back,
+ * so that a cache is only ever dropped too often, never kept too long).
+ */
+function watchTables(db: DB): void {
+  const byTable = new Map<WatchedTable, (() => void)[]>()
+  watchers.set(db, byTable)
+  db.function('tavik_table_changed', { deterministic: false }, (table: unknown) => {
+    for (const fn of byTable.get(table as WatchedTable) ?? []) fn()
+    return null
+  })
+  createWatchTriggers(db)
+}
+
+function createWatchTriggers(db: DB): void {
+  for (const table of WATCHED_TABLES) {
+    for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS watch_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
+        BEGIN SELECT tavik_table_changed('${table}'); END`)
+    }
+  }
+}
+
+/**
+ * Calls `fn` after every change to `table` through this connection. Writers on other connections
+ * (another process on the same file) are not seen: a cache built on this keeps its entries briefly.
+ */
+export function onTableChange(db: DB, table: WatchedTable, fn: () => void): void {
+  const byTable = watchers.get(db)
+  if (!byTable) throw new Error('database not opened by openDb')
+  byTable.set(table, [...(byTable.get(table) ?? []), fn])
+}
+
 export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
@@ -273,6 +313,7 @@ export function openDb(path: string): DB {
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   migrate(db)
+  watchTables(db)
   return db
 }
 
@@ -302,6 +343,9 @@ export function resetDb(db: DB): void {
   for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replace(/"/g, '""')}"`)
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  // dropping the tables dropped their triggers, and fired none: every cache starts again
+  createWatchTriggers(db)
+  for (const fns of watchers.get(db)?.values() ?? []) for (const fn of fns) fn()
 }
 
 export function isEmpty(db: DB): boolean {

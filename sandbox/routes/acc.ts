@@ -25,13 +25,9 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
 
   op.auth('getAccountsInfoById', 'POST', '/account/v2/acc/getAccountsInfoById', ({ q, user }) => {
     ownUserId(q, user)
-    const rows = sb.db.prepare('SELECT id, bank_name, bank_code, balance FROM accounts WHERE user_id = ? ORDER BY id').all(user.id) as {
-      id: number
-      bank_name: string
-      bank_code: string
-      balance: number
-    }[]
-    return ok({ acctList: rows.map((r) => ({ id: r.id, bankName: r.bank_name, bankCode: r.bank_code, balance: yuanNum(r.balance) })) })
+    // rows as arrays: the home tab asks for this on every showing
+    const rows = sb.db.prepare('SELECT id, bank_name, bank_code, balance FROM accounts WHERE user_id = ? ORDER BY id').raw(true).all(user.id) as [number, string, string, number][]
+    return ok({ acctList: rows.map(([id, bankName, bankCode, balance]) => ({ id, bankName, bankCode, balance: yuanNum(balance) })) })
   })
 
   op.auth('getAccountBalanceSum', 'GET', '/account/v2/acc/getAccountBalanceSum', ({ user }) => {

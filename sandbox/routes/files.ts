@@ -54,7 +54,8 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }
 
-export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) {
+/** The two uploads; registered in a scope that reads multipart bodies. */
+export function uploadRoutes(app: FastifyInstance, sb: Sandbox) {
   async function readFile(req: import('fastify').FastifyRequest): Promise<{ buf: Buffer; filename: string } | string> {
     if (!req.isMultipart()) return '请选择要上传的图片'
     try {
@@ -98,7 +99,9 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     if (!number) return fail('未能识别银行卡，请重新拍摄或手动输入')
     return { code: 200, isSuccess: true, msg: number, data: { bankAcc: number } }
   })
+}
 
+export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) {
   // The developer's outbox shows the codes sent to any number: it answers only a client on this
   // machine, unless SMS_OUTBOX_ENABLED opens it to the network on purpose.
   const outbox = sandboxOnly({

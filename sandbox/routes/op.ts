@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
-import { TOO_MANY } from '../services/limits'
+import { LIMITED_PATHS, TOO_MANY } from '../services/limits'
 import { replay, requestKey, settleOnce } from '../services/idempotency'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
@@ -56,14 +56,24 @@ function secretWrap(sb: Sandbox, names: string[], env: Envelope): Envelope {
   return { ...env, secret: true, obj: encryptPayload(env.data, sb.settings.PAYLOAD_AES_KEY, sb.settings.PAYLOAD_AES_IV) }
 }
 
-async function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>): Promise<Envelope> {
+function refusal(sb: Sandbox, e: unknown): Envelope {
+  if (e instanceof CodeRefusal) recordWrongCode(sb, e.mobile)
+  if (e instanceof Refusal) return fail(e.message, e.code)
+  throw e
+}
+
+/**
+ * Runs a handler and turns its refusals into failing envelopes. A handler that answers at once is
+ * answered at once: most reads never wait, and a promise per request costs them time.
+ */
+function answer(sb: Sandbox, run: () => Envelope | Promise<Envelope>, then: (env: Envelope) => Envelope): Envelope | Promise<Envelope> {
+  let r: Envelope | Promise<Envelope>
   try {
-    return await run()
+    r = run()
   } catch (e) {
-    if (e instanceof CodeRefusal) recordWrongCode(sb, e.mobile)
-    if (e instanceof Refusal) return fail(e.message, e.code)
-    throw e
+    return then(refusal(sb, e))
   }
+  return r instanceof Promise ? r.then(then, (e: unknown) => then(refusal(sb, e))) : then(r)
 }
 
 /** Session token of a request: the Authorization header, exactly as login returned it. */
@@ -107,27 +117,35 @@ export function routeSchema(group: string, names: string[], op: OpSchema | undef
 }
 
 export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
-  const register = (method: Method, path: string, name: OpName, flags: RouteFlags, handler: (req: FastifyRequest) => Promise<Envelope>) => {
+  const register = (method: Method, path: string, name: OpName, flags: RouteFlags, handler: (req: FastifyRequest) => Envelope | Promise<Envelope>) => {
     const first = Array.isArray(name) ? name[0] : name
     const names = (Array.isArray(name) ? name : [name]).map((n) => (n.includes('.') ? n : `${group}.${n}`))
+    // only the operations with a ceiling pay for counting
+    const limited = Object.hasOwn(LIMITED_PATHS, path)
     app.route({
       method,
       url: `/api${path}`,
       schema: routeSchema(group, names, OPERATION_SCHEMAS[group]?.[first], flags),
-      handler: async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req)),
+      handler: limited
+        ? async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req))
+        : (req, reply) => {
+            const env = handler(req)
+            if (env instanceof Promise) return env
+            void reply.send(env)
+          },
     })
   }
   return {
     /** An operation that needs a valid session; it sees only the signed-in user's data. */
     auth(name: OpName, method: Method, path: string, handler: (c: OpContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, name, { signedIn: true }, async (req) => {
+      const wrap = (env: Envelope) => secretWrap(sb, names, env)
+      register(method, path, name, { signedIn: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
         settleWithdrawals(sb, sb.now(), s.user.id)
-        const env = await answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }))
-        return secretWrap(sb, names, env)
+        return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }), wrap)
       })
     },
     /**
@@ -136,28 +154,28 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
      */
     once(name: string, method: Method, path: string, handler: (c: OnceContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, name, { signedIn: true, idempotent: true }, async (req) => {
+      const wrap = (env: Envelope) => secretWrap(sb, names, env)
+      register(method, path, name, { signedIn: true, idempotent: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
         settleWithdrawals(sb, sb.now(), s.user.id)
         const q = req.query as Query
-        const env = await answer(sb, () => {
+        return answer(sb, () => {
           const key = requestKey(req, `${group}.${name}`, q)
           const prior = key ? replay(sb, s.user.id, key) : null
           if (prior) return prior
           const settle = (move: () => Envelope) => settleOnce(sb, s.user.id, key, move)
           return handler({ q, user: s.user, session: s.session, req, settle })
-        })
-        return secretWrap(sb, names, env)
+        }, wrap)
       })
     },
     /** An operation of the sign-in pages: works without a session, sees it when one is sent. */
     open(name: OpName, method: Method, path: string, handler: (c: PublicContext) => Envelope | Promise<Envelope>) {
       const names = secretNames(group, name)
-      register(method, path, name, { signedIn: false }, async (req) => {
+      const wrap = (env: Envelope) => secretWrap(sb, names, env)
+      register(method, path, name, { signedIn: false }, (req) => {
         const s = authenticate(sb, headerToken(req))
-        const env = await answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }))
-        return secretWrap(sb, names, env)
+        return answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }), wrap)
       })
     },
   }

@@ -1,7 +1,8 @@
 // Security headers of every reply, and the one Content-Security-Policy of the app, its web views
 // and the shop. A feature that needs another source adds it to CSP_DIRECTIVES below.
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { lstatSync } from 'node:fs'
 import { join, normalize, relative, sep } from 'node:path'
 
@@ -33,8 +34,21 @@ export function contentSecurityPolicy(): string {
     .join('; ')
 }
 
-export async function registerHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+/**
+ * The security headers helmet sets for our policy, worked out once: the policy never changes while
+ * the service runs, and building helmet's middleware on every request cost reads a tenth of their time.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const collect = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()]
+    },
+  }
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       // no upgrade-insecure-requests: a phone on the LAN reaches the sandbox over plain http
@@ -43,11 +57,21 @@ export async function registerHeaders(app: FastifyInstance): Promise<void> {
     frameguard: { action: 'sameorigin' },
     // the app opens its own pages in frames and popups; keep the defaults that allow that
     crossOriginEmbedderPolicy: false,
+  })({} as IncomingMessage, collect as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
   })
+  return headers
+}
+
+export function registerHeaders(app: FastifyInstance): void {
+  const common = securityHeaders()
   // Replies of the API carry tokens, identity numbers and balances: no cache keeps them.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store')
-    return payload
+  const api = { ...common, 'cache-control': 'no-store' }
+  // Set before any handler runs, so that 404s, refusals and failures carry them too; a route may
+  // still set a header of its own (the shop page's stricter referrer policy).
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(req.url.startsWith('/api/') ? api : common)
+    done()
   })
 }
 

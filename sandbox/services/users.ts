@@ -2,6 +2,7 @@
 import { CodeRefusal, Refusal, type Sandbox } from './context'
 import { hashPassword, hashPolicy, needsRehash, newSmsCode, newToken, tokenHash, verifyPassword } from './security'
 import { text, type Query } from './validate'
+import { onTableChange } from '../db/schema'
 
 export interface UserRow {
   id: number
@@ -29,7 +30,11 @@ export interface SessionRow {
   pwd_verified_at: number
 }
 
-type SessionColumns = { [K in keyof SessionRow as `s_${K}`]: SessionRow[K] }
+/** Columns of `authenticate`'s row, in the order it reads them. */
+const AUTH_SQL = `SELECT s.token_hash, s.user_id, s.created_at, s.expires_at, s.pwd_verified_at,
+    u.id, u.mobile, u.pwd_hash, u.deal_pwd_hash, u.client_name, u.id_code, u.company_name, u.head_portrait,
+    u.activated, u.pay_fail_count, u.pay_locked_until, u.read_version, u.login_fail_count, u.login_locked_until, u.created_at
+  FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`
 
 /** Refuses a `userId` parameter that names anyone but the signed-in user (absent is fine). */
 export function ownUserId(q: Query, user: UserRow): void {
@@ -116,25 +121,97 @@ export function recordLoginPassword(sb: Sandbox, userId: number, good: boolean, 
   throw new Refusal(wrongMessage)
 }
 
-/** The session and its user for the raw token of the Authorization header, or null. */
-export function authenticate(sb: Sandbox, token: string | undefined): { user: UserRow; session: SessionRow } | null {
+type Authenticated = Readonly<{ user: Readonly<UserRow>; session: Readonly<SessionRow> }>
+
+/** At most this many sessions are kept in memory; the map starts again when it is full. */
+const AUTH_CACHE_SIZE = 10_000
+/** How long a kept session is trusted without reading it again: bounds what a writer on another connection is not seen for. */
+const AUTH_CACHE_MS = 1000
+
+interface AuthCache {
+  entries: Map<string, { found: Authenticated; readAt: number }>
+}
+const authCaches = new WeakMap<Sandbox['db'], AuthCache>()
+
+/**
+ * Sessions read recently, by token. Every change to the sessions or users table through this
+ * connection empties it (sign-out, password and phone changes, locks, activation), so that a kept
+ * session is never one the database no longer holds.
+ */
+function authCache(db: Sandbox['db']): AuthCache {
+  let cache = authCaches.get(db)
+  if (!cache) {
+    const made: AuthCache = { entries: new Map() }
+    const drop = () => made.entries.clear()
+    onTableChange(db, 'sessions', drop)
+    onTableChange(db, 'users', drop)
+    authCaches.set(db, made)
+    cache = made
+  }
+  return cache
+}
+
+function readSession(sb: Sandbox, hash: string): Authenticated | null {
+  // The session and its user in one statement. The row comes as an array and is laid out by hand,
+  // which costs half of what building it by column names does.
+  const r = sb.db.prepare(AUTH_SQL).raw(true).get(hash) as unknown[] | undefined
+  if (!r) return null
+  const session: SessionRow = {
+    token_hash: r[0] as string,
+    user_id: r[1] as number,
+    created_at: r[2] as number,
+    expires_at: r[3] as number,
+    pwd_verified_at: r[4] as number,
+  }
+  const user: UserRow = {
+    id: r[5] as number,
+    mobile: r[6] as string,
+    pwd_hash: r[7] as string,
+    deal_pwd_hash: r[8] as string | null,
+    client_name: r[9] as string,
+    id_code: r[10] as string,
+    company_name: r[11] as string,
+    head_portrait: r[12] as string,
+    activated: r[13] as number,
+    pay_fail_count: r[14] as number,
+    pay_locked_until: r[15] as number,
+    read_version: r[16] as number,
+    login_fail_count: r[17] as number,
+    login_locked_until: r[18] as number,
+    created_at: r[19] as number,
+  }
+  // shared by the requests of the session while kept: nobody may change them
+  return Object.freeze({ user: Object.freeze(user), session: Object.freeze(session) })
+}
+
+/**
+ * The session and its user for the raw token of the Authorization header, or null. Every
+ * signed-in request starts here, so a session read is kept for a moment (see AuthCache).
+ */
+export function authenticate(sb: Sandbox, token: string | undefined): Authenticated | null {
   if (!token || token.length > 200) return null
-  // the session and its user in one statement: every signed-in request starts here
-  const row = sb.db
-    .prepare(
-      `SELECT s.token_hash AS s_token_hash, s.user_id AS s_user_id, s.created_at AS s_created_at, s.expires_at AS s_expires_at,
-              s.pwd_verified_at AS s_pwd_verified_at, u.*
-       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
-    )
-    .get(tokenHash(token)) as (UserRow & SessionColumns) | undefined
-  if (!row) return null
-  const { s_token_hash, s_user_id, s_created_at, s_expires_at, s_pwd_verified_at, ...user } = row
-  const session: SessionRow = { token_hash: s_token_hash, user_id: s_user_id, created_at: s_created_at, expires_at: s_expires_at, pwd_verified_at: s_pwd_verified_at }
-  if (session.expires_at <= sb.now()) {
-    sb.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.token_hash)
+  const cache = authCache(sb.db)
+  const at = performance.now()
+  // kept by the token itself, in memory only (the database holds its hash alone), so that a kept
+  // session costs no hashing either
+  const kept = cache.entries.get(token)
+  let found: Authenticated | null
+  if (kept && at - kept.readAt < AUTH_CACHE_MS) {
+    found = kept.found
+  } else {
+    found = readSession(sb, tokenHash(token))
+    if (!found) return null
+    // what a transaction has not committed yet may still be rolled back: never kept
+    if (!sb.db.inTransaction) {
+      if (cache.entries.size >= AUTH_CACHE_SIZE) cache.entries.clear()
+      cache.entries.set(token, { found, readAt: at })
+    }
+  }
+  if (found.session.expires_at <= sb.now()) {
+    sb.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(found.session.token_hash)
     return null
   }
-  return { user, session }
+  return found
 }
 
 /** Makes a new code for the number, refusing a second request within the interval. */

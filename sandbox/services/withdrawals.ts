@@ -3,6 +3,7 @@
 // fails and the amount goes back to the account. Either way the user gets a message.
 import dayjs from 'dayjs'
 import type { Sandbox } from './context'
+import { onTableChange } from '../db/schema'
 import { CHECK_TYPE, addMessage, postLine } from './ledger'
 import { yuan } from './money'
 
@@ -27,11 +28,45 @@ export const CARD_GONE = '收款银行卡已解绑，资金已退回原账户'
 
 const tail = (no: string) => no.slice(-4)
 
+interface ArrivalCache {
+  known: boolean
+  at: number | null
+  readAt: number
+}
+const arrivals = new WeakMap<Sandbox['db'], ArrivalCache>()
+/** How long the earliest arrival is trusted without reading it again (writers on other connections). */
+const ARRIVAL_CACHE_MS = 1000
+
+/**
+ * The earliest arrival time of a withdrawal still on its way, or null: every signed-in request
+ * settles what is due, and this spares the search while nothing is. Any change to the withdrawals
+ * through this connection makes it read again.
+ */
+function nextArrival(sb: Sandbox): number | null {
+  let cache = arrivals.get(sb.db)
+  if (!cache) {
+    const made: ArrivalCache = { known: false, at: null, readAt: 0 }
+    onTableChange(sb.db, 'withdrawals', () => {
+      made.known = false
+    })
+    arrivals.set(sb.db, made)
+    cache = made
+  }
+  const now = performance.now()
+  if (cache.known && now - cache.readAt < ARRIVAL_CACHE_MS) return cache.at
+  const r = sb.db.prepare("SELECT MIN(arrive_at) AS at FROM withdrawals WHERE status = 'P'").get() as { at: number | null }
+  // what a transaction has not committed yet may still be rolled back: never kept
+  if (!sb.db.inTransaction) Object.assign(cache, { known: true, at: r.at, readAt: now })
+  return r.at
+}
+
 /**
  * Settles every withdrawal (of one user, when given) whose arrival time has come by `at`; gives how
  * many it settled.
  */
 export function settleWithdrawals(sb: Sandbox, at = sb.now(), userId?: number): number {
+  const next = nextArrival(sb)
+  if (next === null || next > at) return 0
   const due = (
     userId === undefined
       ? sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? ORDER BY arrive_at, id").all(at)

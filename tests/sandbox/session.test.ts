@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { redactUrl } from '../../sandbox/app'
+import { authenticate } from '../../sandbox/services/users'
 import { advance, call, login, MAIN, PASSWORD, sandbox, smsCode } from './helpers'
 
 let app: FastifyInstance
@@ -51,6 +52,14 @@ describe('sessions', () => {
   ])('answers the 401 envelope with %s', async (_label, token) => {
     const r = await call(app, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)
     expect(r).toMatchObject({ code: 401, isSuccess: false, msg: '登录已失效，请重新登录' })
+  })
+
+  it('hands the handlers the stored session and every column of its user', async () => {
+    const token = await login(app)
+    const found = authenticate(app.sandbox, token)
+    const hash = createHash('sha256').update(token).digest('hex')
+    expect(found?.session).toEqual(app.sandbox.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(hash))
+    expect(found?.user).toEqual(app.sandbox.db.prepare('SELECT * FROM users WHERE id = 1').get())
   })
 
   it('expires after the session lifetime', async () => {
