@@ -74,6 +74,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
   UNIQUE (user_id, bank_code)
 );
+-- a user's accounts in the order they were opened, without a sort (the screens list them so)
+CREATE INDEX IF NOT EXISTS accounts_user ON accounts(user_id, id);
 CREATE TABLE IF NOT EXISTS cards (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
