@@ -62,6 +62,37 @@ describe('sessions', () => {
     expect(found?.user).toEqual(app.sandbox.db.prepare('SELECT * FROM users WHERE id = 1').get())
   })
 
+  describe('a session read a moment ago', () => {
+    const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
+    it.each([
+      ['its row deleted', (t: string) => app.sandbox.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(t))],
+      ['every session of the user deleted', () => app.sandbox.db.prepare('DELETE FROM sessions WHERE user_id = 1').run()],
+      ['its expiry moved into the past', (t: string) => app.sandbox.db.prepare('UPDATE sessions SET expires_at = 1 WHERE token_hash = ?').run(hashOf(t))],
+    ])('is refused at once with %s', async (_label, change) => {
+      const token = await login(app)
+      expect((await call(app, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)).code).toBe(200)
+      change(token)
+      expect((await call(app, 'GET', '/account/v2/acc/getAccountBalanceSum', {}, token)).code).toBe(401)
+    })
+
+    it('shows its user as changed at once, and never a change that was rolled back', async () => {
+      const token = await login(app)
+      const name = () => authenticate(app.sandbox, token)?.user.client_name
+      const before = name()
+      app.sandbox.db.prepare("UPDATE users SET client_name = '改过' WHERE id = 1").run()
+      expect(name()).toBe('改过')
+      expect(() =>
+        app.sandbox.db.transaction(() => {
+          app.sandbox.db.prepare("UPDATE users SET client_name = '未提交' WHERE id = 1").run()
+          expect(name()).toBe('未提交')
+          throw new Error('rolled back')
+        })(),
+      ).toThrow('rolled back')
+      expect(name()).toBe('改过')
+      app.sandbox.db.prepare('UPDATE users SET client_name = ? WHERE id = 1').run(before)
+    })
+  })
+
   it('expires after the session lifetime', async () => {
     const short = await sandbox({ SESSION_LIFETIME_S: 60 })
     try {
