@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -303,6 +303,8 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const lcpItem = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
+    // BENCH_LHR_DIR=folder keeps each run's whole report there, for looking into a figure
+    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${storage ? 'home' : 'start'}-${Date.now()}.json`), JSON.stringify(lhr))
     // BENCH_SHIFTS=1 names the elements that moved
     if (process.env.BENCH_SHIFTS) console.log(JSON.stringify((lhr.audits['layout-shifts']?.details as any)?.items?.map((i: any) => [i.score, i.node?.snippet?.slice(0, 90)])))
     return {

@@ -43,11 +43,23 @@ export function safeAreaTop(): number {
   return Number.isFinite(height) && height > 0 ? Math.round(height) : 0
 }
 
+/**
+ * The system information. The two measurements are read only when asked for: each one makes the
+ * browser lay the page out at once, and most callers (every request's App-Info header among them)
+ * need only the user agent's words.
+ */
 export function getSystemInfoSync(): SystemInfo {
-  const nav = globalThis.navigator
-  const ua = nav?.userAgent ?? ''
-  const width = globalThis.document?.querySelector<HTMLElement>('.pf-column')?.clientWidth || globalThis.innerWidth || 0
-  return { ...parseUserAgent(ua), statusBarHeight: safeAreaTop(), screenWidth: width, appVersion }
+  const ua = globalThis.navigator?.userAgent ?? ''
+  return {
+    ...parseUserAgent(ua),
+    get statusBarHeight() {
+      return safeAreaTop()
+    },
+    get screenWidth() {
+      return globalThis.document?.querySelector<HTMLElement>('.pf-column')?.clientWidth || globalThis.innerWidth || 0
+    },
+    appVersion,
+  }
 }
 
 export async function getSystemInfo(): Promise<SystemInfo> {

@@ -4,7 +4,7 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createCipheriv } from 'node:crypto'
 import { getStorageSync, setStorageSync, removeStorageSync, getStorageKeys, isWebAddress, WebView, aesCbcDecrypt, openURL, uploadFile } from '@/platform'
-import { parseUserAgent } from '@/platform/system'
+import { getSystemInfoSync, parseUserAgent } from '@/platform/system'
 
 describe('storage', () => {
   beforeEach(() => localStorage.clear())
@@ -84,6 +84,24 @@ describe('system information from the user agent', () => {
     ['', 'web', '', ''],
   ])('%s', (ua, platform, brand, system) => {
     expect(parseUserAgent(ua)).toEqual({ platform, brand, system })
+  })
+
+  it('lays the page out only for the measurements, when they are read', () => {
+    const probe = vi.spyOn(document.body, 'appendChild')
+    const column = vi.spyOn(document, 'querySelector')
+    try {
+      const info = getSystemInfoSync()
+      expect([typeof info.platform, typeof info.system, info.appVersion]).toEqual(['string', 'string', expect.any(String)])
+      expect(probe).not.toHaveBeenCalled()
+      expect(column).not.toHaveBeenCalled()
+      expect(info.statusBarHeight).toBe(0)
+      expect(probe).toHaveBeenCalledTimes(1)
+      expect(info.screenWidth).toBeGreaterThan(0)
+      expect(column).toHaveBeenCalledWith('.pf-column')
+    } finally {
+      probe.mockRestore()
+      column.mockRestore()
+    }
   })
 })
 
