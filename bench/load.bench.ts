@@ -329,6 +329,9 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
     { name: 'first start', storage: undefined, runs: [] as LighthouseFigures[] },
   ]
   if (RUNS < 1) return
+  // BENCH_LIGHTHOUSE_ONLY=home (or =start) runs Lighthouse on that target alone
+  const only = process.env.BENCH_LIGHTHOUSE_ONLY
+  if (only) targets.splice(0, targets.length, ...targets.filter((t) => (only === 'home' ? t.storage : !t.storage)))
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) t.runs.push(await lighthouseRun(served.base, t.storage))
   }
