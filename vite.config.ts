@@ -80,8 +80,9 @@ function leanPreloads(filename: string, deps: string[], context: { hostType: 'ht
 }
 
 /**
- * The entry page (the home tab) is opened by every start: its code and the chunks it imports are
- * named in index.html, so that the browser fetches them beside the entry instead of after it.
+ * The entry page (the home tab) is opened by every start: its code, the chunks it imports and
+ * their stylesheets are named in index.html, so that the browser fetches them beside the entry
+ * instead of after it.
  */
 function preloadEntryPage(): Plugin {
   return {
@@ -96,7 +97,14 @@ function preloadEntryPage(): Plugin {
         const entry = chunks.find((c) => c.isEntry)
         const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
         const files = [page.fileName, ...page.imports].filter((f) => !skip.has(f))
-        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }))
+        // Their stylesheets too: the page's import waits for them, and found only once the entry
+        // has run they would cost the home tab another round trip before it can ask for its data.
+        const css = new Set<string>()
+        for (const c of chunks.filter((c) => files.includes(c.fileName))) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+        return [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
       },
     },
   }
