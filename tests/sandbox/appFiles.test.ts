@@ -27,6 +27,8 @@ function writeBuilt(root: string) {
   put('index.html', INDEX)
   put('assets/index-Ab12Cd34.js', CHUNK)
   put('assets/logo-Zz99Yy88.png', 'not really a picture', false)
+  put('assets/page-Ab12Cd34.css', '.a{color:red}', false)
+  put('assets/icon-Ab12Cd34.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', false)
   put('sw.js', 'self.addEventListener("fetch", () => {})', false)
   put('manifest.webmanifest', '{"name":"TavikZelvo"}', false)
   put('workbox-1a2b3c4d.js', 'self.workbox = {}', false)
@@ -98,3 +100,26 @@ describe('caching', () => {
     expect(missing.statusCode).toBe(404)
   })
 })
+
+describe('security headers by kind of file', () => {
+  const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']
+  const EVERYWHERE = ['x-content-type-options', 'cross-origin-resource-policy', 'strict-transport-security', 'referrer-policy']
+  it.each([
+    ['a script of the app', '/assets/index-Ab12Cd34.js', false],
+    ['a stylesheet', '/assets/page-Ab12Cd34.css', false],
+    ['a built picture', '/assets/logo-Zz99Yy88.png', false],
+    ['a demo picture', '/files/imgs/menu/transfer.png', false],
+    // an SVG can be opened as a document, and the service worker runs under its own reply's policy
+    ['an SVG picture', '/assets/icon-Ab12Cd34.svg', true],
+    ['the service worker', '/sw.js', true],
+    ['the worker runtime', '/workbox-1a2b3c4d.js', true],
+    ['the start page', '/', true],
+    ['a document', '/files/docs/privacy-policy.html', true],
+    ['a missing file below assets', '/assets/missing.html', true],
+  ])('%s carries the headers that apply to it', async (_label, url, document) => {
+    const r = await app.inject({ url })
+    for (const h of EVERYWHERE) expect(r.headers[h], h).toBeTruthy()
+    for (const h of DOCUMENT_ONLY) expect(r.headers[h] !== undefined, h).toBe(document)
+  })
+})
+
