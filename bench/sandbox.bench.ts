@@ -85,22 +85,17 @@ async function main(): Promise<void> {
     const loginUrl = (p: number) => `http://127.0.0.1:${p}/api/account/user/login?userName=${MAIN}&password=demo1234`
     results.push(await run('login, scrypt N=2^14', { url: loginUrl(olderPort), method: 'POST', requests: [{ onResponse }] }))
     results.push(await run('login, as set', { url: loginUrl(port), method: 'POST', requests: [{ onResponse }] }))
-    results.push(
-      await run('getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token }, requests: [{ onResponse }] }),
-    )
-    results.push(
-      await run('getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token }, requests: [{ onResponse }] }),
-    )
+    const reads = [
+      ['getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token } }],
+      ['getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token } }],
+    ] as const
+    for (const [name, opts] of reads) results.push(await run(name, { ...opts, requests: [{ onResponse }] }))
     // The machine's own speed drifts by a fifth from one run to the next, which a single pair of
     // runs reads as a change of the ratio: the ratio is taken in rounds that run the bare route and
     // the reads back to back, and the median round is reported. They run before the withdrawals,
     // which add to the movements that getCheckList counts.
     const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
     const ROUND_S = Math.max(1, Math.round(DURATION_S * 0.6))
-    const reads = [
-      ['getAccountsInfoById', { url: `${api}/account/v2/acc/getAccountsInfoById?userId=1`, method: 'POST', headers: { authorization: token } }],
-      ['getCheckList', { url: `${api}/account/v2/acc/getCheckList?perPage=10&page=1&bankCode=CMBC`, headers: { authorization: token } }],
-    ] as const
     const ratios = new Map<string, number[]>(reads.map(([name]) => [name, []]))
     const roundLines: string[] = []
     for (let i = 0; i < ROUNDS; i++) {

@@ -298,12 +298,34 @@ function createWatchTriggers(db: DB): void {
 
 /**
  * Calls `fn` after every change to `table` through this connection. Writers on other connections
- * (another process on the same file) are not seen: a cache built on this keeps its entries briefly.
+ * (another process on the same file) are not seen: a cache built on this keeps its entries for at
+ * most OTHER_WRITERS_MS.
  */
 export function onTableChange(db: DB, table: WatchedTable, fn: () => void): void {
   const byTable = watchers.get(db)
   if (!byTable) throw new Error('database not opened by openDb')
   byTable.set(table, [...(byTable.get(table) ?? []), fn])
+}
+
+/** How long an in-memory copy of rows is trusted without reading them again. */
+export const OTHER_WRITERS_MS = 1000
+
+/**
+ * One cache per connection, made on first use: `make` builds it and returns it with the function
+ * that empties it, which runs after every change to the `tables` through the connection.
+ */
+export function connectionCache<T>(tables: WatchedTable[], make: () => { cache: T; drop: () => void }): (db: DB) => T {
+  const made = new WeakMap<DB, T>()
+  return (db) => {
+    let cache = made.get(db)
+    if (cache === undefined) {
+      const fresh = make()
+      for (const t of tables) onTableChange(db, t, fresh.drop)
+      made.set(db, fresh.cache)
+      cache = fresh.cache
+    }
+    return cache
+  }
 }
 
 export function openDb(path: string): DB {

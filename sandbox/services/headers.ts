@@ -73,20 +73,13 @@ const SUBRESOURCE = /^\/(assets|files\/imgs|files\/uploads)\/[^?#]*\.(js|css|png
 /** The headers that still mean something on a subresource: the rest apply to documents and workers only. */
 const SUBRESOURCE_HEADERS = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security']
 
-/** Which of the security headers a reply to `url` carries. */
-export function headersFor(url: string, all = securityHeaders()): Record<string, string> {
-  if (url.startsWith('/api/')) return { ...all, 'cache-control': 'no-store' }
-  if (SUBRESOURCE.test(url)) return Object.fromEntries(SUBRESOURCE_HEADERS.filter((h) => h in all).map((h) => [h, all[h]]))
-  return all
-}
-
 export function registerHeaders(app: FastifyInstance): void {
   const all = securityHeaders()
   // Replies of the API carry tokens, identity numbers and balances: no cache keeps them.
-  const api = headersFor('/api/', all)
+  const api = { ...all, 'cache-control': 'no-store' }
   // A page of the home tab loads some forty such files: the document headers (the policy alone is
   // half a kilobyte) would be a fifth of what it downloads, for nothing.
-  const subresource = headersFor('/assets/x.js', all)
+  const subresource = Object.fromEntries(SUBRESOURCE_HEADERS.filter((h) => h in all).map((h) => [h, all[h]]))
   // Set before any handler runs, so that 404s, refusals and failures carry them too; a route may
   // still set a header of its own (the shop page's stricter referrer policy).
   app.addHook('onRequest', (req, reply, done) => {

@@ -2,7 +2,7 @@
 import { CodeRefusal, Refusal, type Sandbox } from './context'
 import { hashPassword, hashPolicy, needsRehash, newSmsCode, newToken, tokenHash, verifyPassword } from './security'
 import { text, type Query } from './validate'
-import { onTableChange } from '../db/schema'
+import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
 
 export interface UserRow {
   id: number
@@ -125,31 +125,16 @@ type Authenticated = Readonly<{ user: Readonly<UserRow>; session: Readonly<Sessi
 
 /** At most this many sessions are kept in memory; the map starts again when it is full. */
 const AUTH_CACHE_SIZE = 10_000
-/** How long a kept session is trusted without reading it again: bounds what a writer on another connection is not seen for. */
-const AUTH_CACHE_MS = 1000
-
-interface AuthCache {
-  entries: Map<string, { found: Authenticated; readAt: number }>
-}
-const authCaches = new WeakMap<Sandbox['db'], AuthCache>()
 
 /**
  * Sessions read recently, by token. Every change to the sessions or users table through this
  * connection empties it (sign-out, password and phone changes, locks, activation), so that a kept
  * session is never one the database no longer holds.
  */
-function authCache(db: Sandbox['db']): AuthCache {
-  let cache = authCaches.get(db)
-  if (!cache) {
-    const made: AuthCache = { entries: new Map() }
-    const drop = () => made.entries.clear()
-    onTableChange(db, 'sessions', drop)
-    onTableChange(db, 'users', drop)
-    authCaches.set(db, made)
-    cache = made
-  }
-  return cache
-}
+const authCache = connectionCache(['sessions', 'users'], () => {
+  const cache = new Map<string, { found: Authenticated; readAt: number }>()
+  return { cache, drop: () => cache.clear() }
+})
 
 function readSession(sb: Sandbox, hash: string): Authenticated | null {
   // The session and its user in one statement. The row comes as an array and is laid out by hand,
@@ -186,7 +171,7 @@ function readSession(sb: Sandbox, hash: string): Authenticated | null {
 
 /**
  * The session and its user for the raw token of the Authorization header, or null. Every
- * signed-in request starts here, so a session read is kept for a moment (see AuthCache).
+ * signed-in request starts here, so a session read is kept for a moment (see authCache).
  */
 export function authenticate(sb: Sandbox, token: string | undefined): Authenticated | null {
   if (!token || token.length > 200) return null
@@ -194,17 +179,17 @@ export function authenticate(sb: Sandbox, token: string | undefined): Authentica
   const at = performance.now()
   // kept by the token itself, in memory only (the database holds its hash alone), so that a kept
   // session costs no hashing either
-  const kept = cache.entries.get(token)
+  const kept = cache.get(token)
   let found: Authenticated | null
-  if (kept && at - kept.readAt < AUTH_CACHE_MS) {
+  if (kept && at - kept.readAt < OTHER_WRITERS_MS) {
     found = kept.found
   } else {
     found = readSession(sb, tokenHash(token))
     if (!found) return null
     // what a transaction has not committed yet may still be rolled back: never kept
     if (!sb.db.inTransaction) {
-      if (cache.entries.size >= AUTH_CACHE_SIZE) cache.entries.clear()
-      cache.entries.set(token, { found, readAt: at })
+      if (cache.size >= AUTH_CACHE_SIZE) cache.clear()
+      cache.set(token, { found, readAt: at })
     }
   }
   if (found.session.expires_at <= sb.now()) {

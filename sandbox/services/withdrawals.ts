@@ -3,7 +3,7 @@
 // fails and the amount goes back to the account. Either way the user gets a message.
 import dayjs from 'dayjs'
 import type { Sandbox } from './context'
-import { onTableChange } from '../db/schema'
+import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
 import { CHECK_TYPE, addMessage, postLine } from './ledger'
 import { yuan } from './money'
 
@@ -33,9 +33,11 @@ interface ArrivalCache {
   at: number | null
   readAt: number
 }
-const arrivals = new WeakMap<Sandbox['db'], ArrivalCache>()
-/** How long the earliest arrival is trusted without reading it again (writers on other connections). */
-const ARRIVAL_CACHE_MS = 1000
+
+const arrivals = connectionCache<ArrivalCache>(['withdrawals'], () => {
+  const cache: ArrivalCache = { known: false, at: null, readAt: 0 }
+  return { cache, drop: () => (cache.known = false) }
+})
 
 /**
  * The earliest arrival time of a withdrawal still on its way, or null: every signed-in request
@@ -43,17 +45,9 @@ const ARRIVAL_CACHE_MS = 1000
  * through this connection makes it read again.
  */
 function nextArrival(sb: Sandbox): number | null {
-  let cache = arrivals.get(sb.db)
-  if (!cache) {
-    const made: ArrivalCache = { known: false, at: null, readAt: 0 }
-    onTableChange(sb.db, 'withdrawals', () => {
-      made.known = false
-    })
-    arrivals.set(sb.db, made)
-    cache = made
-  }
+  const cache = arrivals(sb.db)
   const now = performance.now()
-  if (cache.known && now - cache.readAt < ARRIVAL_CACHE_MS) return cache.at
+  if (cache.known && now - cache.readAt < OTHER_WRITERS_MS) return cache.at
   const r = sb.db.prepare("SELECT MIN(arrive_at) AS at FROM withdrawals WHERE status = 'P'").get() as { at: number | null }
   // what a transaction has not committed yet may still be rolled back: never kept
   if (!sb.db.inTransaction) Object.assign(cache, { known: true, at: r.at, readAt: now })
