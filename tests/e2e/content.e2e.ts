@@ -3,10 +3,10 @@
 // hostile HTML), the life offers, and the questions, contact and about pages from the mine tab.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
-import { onPage, openHomeSignedIn } from './support'
+import type { Journey } from './harness'
+import { onPage, startSignedIn } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const { tab, topPage, routeOfTop, still, openPage } = onPage(() => page)
@@ -18,10 +18,8 @@ async function backToRoute(route: string) {
 }
 
 beforeAll(async () => {
-  journey = await startJourney()
+  journey = await startSignedIn('13800000001')
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, '13800000001', 'demo1234')
 })
 
 afterAll(async () => {

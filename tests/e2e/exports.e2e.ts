@@ -8,18 +8,16 @@ import type { Download, Locator, Page, Route } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import Papa from 'papaparse'
-import { startJourney } from './harness'
-import { fen, onPage, openHomeSignedIn } from './support'
+import type { Journey } from './harness'
+import { fen, onPage, startSignedIn } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 const { topPage, routeOfTop: route, dialog, shown, scrollPage, openPage } = onPage(() => page)
 
 beforeAll(async () => {
-  journey = await startJourney()
+  journey = await startSignedIn('13800000001', undefined, 15000)
   page = journey.page
-  page.setDefaultTimeout(15000)
-  await openHomeSignedIn(journey, '13800000001', 'demo1234')
 })
 
 afterAll(async () => {

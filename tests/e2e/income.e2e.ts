@@ -3,10 +3,10 @@
 // the income per bank.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
-import { fen, onPage, openHomeSignedIn } from './support'
+import type { Journey } from './harness'
+import { fen, onPage, startSignedIn } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const { topPage: top, still: settled } = onPage(() => page)
@@ -21,10 +21,8 @@ async function back() {
 }
 
 beforeAll(async () => {
-  journey = await startJourney()
+  journey = await startSignedIn('13800000001')
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, '13800000001', 'demo1234')
 })
 
 afterAll(async () => {

@@ -5,10 +5,10 @@
 // app to the background during authorisation pays from the account the user chose.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
-import { fillNewBooking, fillSmsCode, onPage, openHomeSignedIn, typePayPassword } from './support'
+import type { Journey } from './harness'
+import { fillNewBooking, fillSmsCode, onPage, startSignedIn, typePayPassword } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const MOBILE = '13800000001'
@@ -84,10 +84,8 @@ async function home() {
 }
 
 beforeAll(async () => {
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  journey = await startSignedIn(MOBILE, { SMS_CODE_INTERVAL_S: 0 })
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

@@ -7,11 +7,11 @@ import type { Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { PNG } from 'pngjs'
-import { startJourney } from './harness'
+import type { Journey } from './harness'
 import * as support from './support'
-import { confirmPayPassword, onPage, openHomeSignedIn, openPage, typePayPassword } from './support'
+import { confirmPayPassword, onPage, openPage, startSignedIn, typePayPassword } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const MOBILE = '13800000001'
@@ -27,10 +27,8 @@ async function authorise() {
 const step = (label: string) => topPage().locator('.step', { hasText: label })
 
 beforeAll(async () => {
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0, WITHDRAW_ARRIVAL_S: 3 } })
+  journey = await startSignedIn(MOBILE, { SMS_CODE_INTERVAL_S: 0, WITHDRAW_ARRIVAL_S: 3 })
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

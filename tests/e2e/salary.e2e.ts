@@ -4,10 +4,10 @@
 // SMS code reaches the user's mobile.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
-import { onPage, openHomeSignedIn, still, typePayPassword } from './support'
+import type { Journey } from './harness'
+import { onPage, startSignedIn, still, typePayPassword } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const MOBILE = '13800000001'
@@ -18,10 +18,8 @@ async function back() {
 }
 
 beforeAll(async () => {
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  journey = await startSignedIn(MOBILE, { SMS_CODE_INTERVAL_S: 0 })
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

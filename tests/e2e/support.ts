@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { Journey } from './harness'
+import { startJourney, type Journey } from './harness'
 
 /** The pages on top of the stack (covered pages stay mounted, hidden from assistive technology). */
 export const topPage = (page: Page): Locator => page.locator('.pf-page:not([aria-hidden="true"])')
@@ -149,6 +149,14 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
   const understood = page.getByRole('button', { name: '我知道了' })
   await understood.click()
   await understood.waitFor({ state: 'hidden' })
+}
+
+/** A fresh journey signed in as `mobile` on the home tab, with the given sandbox settings: how most journeys start. */
+export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 10000): Promise<Journey> {
+  const journey = await startJourney({ settings })
+  journey.page.setDefaultTimeout(timeoutMs)
+  await openHomeSignedIn(journey, mobile, 'demo1234')
+  return journey
 }
 
 /**

@@ -4,10 +4,10 @@
 // balance is lower by both amounts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
-import { fillSmsCode, onPage, openHomeSignedIn, typePayPassword } from './support'
+import type { Journey } from './harness'
+import { fillSmsCode, onPage, startSignedIn, typePayPassword } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const MOBILE = '13800000001'
@@ -31,10 +31,8 @@ async function authorise(shot: string) {
 
 beforeAll(async () => {
   // two authorisations follow each other within seconds: the sandbox sends each a fresh code
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
+  journey = await startSignedIn(MOBILE, { SMS_CODE_INTERVAL_S: 0 })
   page = journey.page
-  page.setDefaultTimeout(10000)
-  await openHomeSignedIn(journey, MOBILE, 'demo1234')
 })
 
 afterAll(async () => {

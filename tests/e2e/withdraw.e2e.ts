@@ -4,11 +4,11 @@
 // completed withdrawal, booking and card binding, which never returns to the filled form.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startJourney } from './harness'
+import type { Journey } from './harness'
 import * as support from './support'
-import { confirmPayPassword, fen, fillNewBooking, onPage, openHomeSignedIn, pickerDone, typePayPassword } from './support'
+import { confirmPayPassword, fen, fillNewBooking, onPage, pickerDone, startSignedIn, typePayPassword } from './support'
 
-let journey: Awaited<ReturnType<typeof startJourney>>
+let journey: Journey
 let page: Page
 
 const MOBILE = '13800000001'
@@ -25,11 +25,9 @@ async function openHub() {
 
 beforeAll(async () => {
   // several authorisations follow each other within seconds: the sandbox sends each a fresh code
-  journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
-  page = journey.page
-  page.setDefaultTimeout(10000)
   // signing in stores the account and card lists, as the login screen does
-  await openHomeSignedIn(journey, MOBILE, 'demo1234')
+  journey = await startSignedIn(MOBILE, { SMS_CODE_INTERVAL_S: 0 })
+  page = journey.page
 })
 
 afterAll(async () => {
