@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll waits for a state of the screen; on a machine busy with other work the state can take
+    // seconds to come, so the bound is that of a locator's own wait, not the default single second.
+    expect: { poll: { timeout: 10000 } },
   },
 })

@@ -25,17 +25,8 @@ async function show(path: string): Promise<void> {
   await relaunch(page, path)
   // a screen that raises its dialog once a reply is in is measured with the dialog faded in
   const raised = RAISES[path]
-  if (raised) {
-    await page.locator(raised).waitFor()
-    // faded in all the way: neither it nor a box around it is still partly transparent
-    const opaque = () =>
-      page.locator(raised).evaluate((el) => {
-        for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false
-        return true
-      })
-    await expect.poll(opaque).toBe(true)
-  }
-  await p.still()
+  if (raised) await p.fullyShown(page.locator(raised))
+  else await p.still()
 }
 
 /** Screens that show their content in a dialog after a request. */
@@ -67,8 +58,7 @@ describe('axe on the dialogs, which are modal', () => {
     await opener.focus()
     await page.keyboard.press('Enter')
     const box = page.getByRole('dialog', { name: '客服' })
-    await box.waitFor()
-    await p.still()
+    await p.fullyShown(box)
     expect(await box.getAttribute('aria-modal')).toBe('true')
     await expect.poll(() => focusInside(box)).toBe(true)
     expect(await axeFindings(page)).toEqual([])
@@ -81,16 +71,14 @@ describe('axe on the dialogs, which are modal', () => {
     await show('/pages/withdrawAbout/withdrawList')
     await page.getByRole('button', { name: '筛选' }).click()
     const panel = page.getByRole('dialog', { name: '筛选' })
-    await panel.waitFor()
-    await p.still()
+    await p.fullyShown(panel)
     expect(await axeFindings(page)).toEqual([])
 
     const month = panel.getByRole('button', { name: '月份' })
     await month.focus()
     await page.keyboard.press('Enter')
     const wheels = page.getByRole('spinbutton')
-    await wheels.first().waitFor()
-    await p.still()
+    await p.fullyShown(wheels.first())
     expect(await axeFindings(page)).toEqual([])
     // one tab stop per wheel, named by its column; the keys turn it
     expect(await wheels.count()).toBe(2)
