@@ -160,6 +160,9 @@ export default defineConfig(({ command }) => ({
     // above the PDF font (930 kB), the largest chunk, loaded on demand; see chunkSizeLimit for the rest
     chunkSizeWarningLimit: 1000,
     modulePreload: { resolveDependencies: leanPreloads },
+    // the bundler's note that plugins took long is about the machine being busy, not the build:
+    // nothing in it to act on
+    rolldownOptions: { checks: { bundlerTimings: false } },
   },
   test: {
     server: { deps: { inline: ['vant'] } },

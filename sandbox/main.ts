@@ -36,8 +36,13 @@ try {
 }
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.PORT
 console.log(banner(settings, { port, logMode: mode, command }))
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
+// Ctrl+C reaches this process twice in a terminal (from the terminal and from npm start, which
+// passes it on): the server closes once, the database with it.
+let closing = false
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => {
+    if (closing) return
+    closing = true
     void app.close().then(() => process.exit(0))
   })
 }

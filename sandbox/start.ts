@@ -56,5 +56,5 @@ const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
     UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.max(4, availableParallelism())),
   },
 })
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig))
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => child.kill(sig))
 child.on('exit', (code, sig) => process.exit(code ?? (sig ? 1 : 0)))
