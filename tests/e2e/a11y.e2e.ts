@@ -80,6 +80,8 @@ describe('axe on the dialogs, which are modal', () => {
     const wheels = page.getByRole('spinbutton')
     await p.fullyShown(wheels.first())
     expect(await axeFindings(page)).toEqual([])
+    // the controls keep the app's own blue once Vant's stylesheets have come, not Vant's lighter one
+    expect(await page.locator('.van-picker__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(28, 98, 214)')
     // one tab stop per wheel, named by its column; the keys turn it
     expect(await wheels.count()).toBe(2)
     const year = page.getByRole('spinbutton', { name: '年' })

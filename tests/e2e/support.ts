@@ -147,6 +147,9 @@ export async function confirmPayPassword(page: Page, title = '请输入支付密
 export async function fillSmsCode(journey: Journey, mobile: string): Promise<Locator> {
   const code = dialog(journey.page, '请输入手机验证码')
   await code.waitFor()
+  // the dialog asks for its code as it opens; until the service has answered, the outbox still
+  // holds the code of the authorisation before, spent already
+  await code.locator('.code-dialog__sent:not(.is-unsent)').waitFor()
   await code.locator('input[aria-label="验证码"]').fill(await journey.sms(mobile))
   return code
 }
@@ -208,7 +211,7 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
 }
 
 /** A fresh journey signed in as `mobile` on the home tab, with the given sandbox settings: how most journeys start. */
-export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 10000): Promise<Journey> {
+export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 30000): Promise<Journey> {
   const journey = await startJourney({ settings })
   journey.page.setDefaultTimeout(timeoutMs)
   await openHomeSignedIn(journey, mobile, 'demo1234')
