@@ -17,7 +17,10 @@ function lanAddress(): string | null {
   return null
 }
 
-export function banner(settings: Settings, opts: { port: number; logMode: LogMode; command: { run: string; reset: string } }): string {
+export function banner(
+  settings: Settings,
+  opts: { port: number; logMode: LogMode; command: { run: string; reset: string }; /** seconds the start took */ took?: number },
+): string {
   const defaults = loadSettings({})
   const local = `http://127.0.0.1:${opts.port}/`
   const everywhere = settings.HOST === '0.0.0.0' || settings.HOST === '::'
@@ -30,7 +33,7 @@ export function banner(settings: Settings, opts: { port: number; logMode: LogMod
     off: '已关闭（LOG=0）',
   }[opts.logMode]
   const lines = [
-    `TavikZelvo 沙盒已启动：${local}`,
+    `TavikZelvo 沙盒已启动${opts.took === undefined ? '' : `（用时 ${opts.took.toFixed(1)} 秒）`}：${local}`,
     `  指纹/面容支付（通行密钥）只能在 localhost 上试：http://localhost:${opts.port}/`,
     ...(lan ? [`  同一网络的手机：http://${lan}:${opts.port}/`] : []),
     `  演示用户：13800000001，登录密码 ${login}，支付密码 ${pay}（13800000002 未激活，13800000003 是收款同事）`,

@@ -35,7 +35,7 @@ try {
   refuse((await portProblem(settings.HOST, settings.PORT, command)) ?? `无法启动服务：${(err as Error).message}`)
 }
 const port = (app.server.address() as { port: number } | null)?.port ?? settings.PORT
-console.log(banner(settings, { port, logMode: mode, command }))
+console.log(banner(settings, { port, logMode: mode, command, took: process.uptime() }))
 // Ctrl+C reaches this process twice in a terminal (from the terminal and from npm start, which
 // passes it on): the server closes once, the database with it.
 let closing = false

@@ -188,7 +188,7 @@ describe('the main program', () => {
     const repaired = await runMain(['--reset'], env)
     expect(repaired.err).toBe('')
     expect(repaired.out).toContain('已改名为')
-    expect(repaired.out).toContain(`TavikZelvo 沙盒已启动：http://127.0.0.1:${env.PORT}/`)
+    expect(repaired.out).toMatch(new RegExp(`TavikZelvo 沙盒已启动（用时 [\\d.]+ 秒）：http://127.0.0.1:${env.PORT}/`))
   })
 })
 
