@@ -50,6 +50,7 @@ export const PARAMETERS = {
     getPayrollDetail: ['id', 'time'],
   },
   card: {
+    cardBookings: ['id'],
     discernBank: ['bankAcc'],
     bindingBanksss: ['bankAcc', 'code', 'dealPassWord', 'payGrant', 'identity', 'mobile', 'userName'],
     relieveBanksss: ['code', 'dealPassWord', 'payGrant', 'id', 'mobile'],
