@@ -78,15 +78,20 @@ export function createActions(ctx: SessionContext) {
     }
   }
 
-  /** Refreshes the linked cards with whatever the reply carries (no `data` clears them). */
-  async function getCardList(): Promise<void> {
+  /**
+   * Refreshes the linked cards with whatever the reply carries (no `data` clears them). Gives true
+   * when a reply came for this session.
+   */
+  async function getCardList(): Promise<boolean> {
     const session = sessionNow()
     try {
       const res = await API.acc.getCardList()
-      if (session !== sessionNow()) return
+      if (session !== sessionNow()) return false
       ctx.SET_CARDLIST(res?.data)
+      return true
     } catch {
       // no reply: the cards stay as they were
+      return false
     }
   }
 
