@@ -172,7 +172,7 @@ describe('chart settings', () => {
   })
 
   it('draws straight segments, and points at the top of the axis whole', () => {
-    const dataset = areaChartConfig({ labels: ['03-05', '03-06'], values: [1.97, 1.99], name: '利率', max: 2, percent: true }).data.datasets[0] as Record<string, unknown>
+    const dataset = areaChartConfig({ labels: ['03-05', '03-06'], values: [1.97, 1.99], name: '利率', max: 2, percent: true }).data.datasets[0] as unknown as Record<string, unknown>
     expect(dataset).toMatchObject({ tension: 0, cubicInterpolationMode: 'default', stepped: false, clip: false })
   })
 
