@@ -165,7 +165,8 @@ describe('payment authorisation dialogs', () => {
       const dialog = passwordDialog()
       await settled(dialog)
       await page.keyboard.type('123456')
-      await page.getByText('网络错误，请稍后重试').waitFor()
+      // the client's own message for a request without a reply (or for the network it then takes as lost)
+      await page.getByText(/^(连接超时，请稍后再试|网络不可用，请联网后再试)$/).waitFor()
       // the dialog adds no message of its own beside the client's toast
       expect(await tipOf(dialog).textContent()).toBe('')
       expect(await dialog.locator('.six-box__dot').count()).toBe(6)
