@@ -295,7 +295,8 @@ describe('card list: unbinding a card that bookings pay to', () => {
   ])('with %s says so under the card, asks for no password, and links to them', async (_label, data, text, path, query) => {
     signIn()
     api.card.cardBookings.mockResolvedValue(ok(data))
-    const { wrapper } = await mountScreen(myCards)
+    const screen = await mountScreen(myCards)
+    const { wrapper } = screen
     await panels(wrapper)[1].find('button.remove').trigger('click')
     await flushPromises()
     expect(api.card.cardBookings).toHaveBeenCalledWith({ id: '12' })
@@ -311,6 +312,9 @@ describe('card list: unbinding a card that bookings pay to', () => {
     const url = nav.navigateTo.mock.calls[0][0].url
     expect(pathOf(url)).toBe(path)
     expect(queryOf(url)).toEqual(query)
+    // back from the bookings, where they may have been deleted: the notice is gone until the next tap
+    await screen.show()
+    expect(wrapper.find('[data-test="card-blocked"]').exists()).toBe(false)
   })
 
   it.each([
