@@ -166,7 +166,7 @@ describe('payment authorisation dialogs', () => {
       await settled(dialog)
       await page.keyboard.type('123456')
       // the client's own message for a request without a reply (or for the network it then takes as lost)
-      await page.getByText(/^(连接超时，请稍后再试|网络不可用，请联网后再试)$/).waitFor()
+      await page.locator('.van-toast__text').filter({ hasText: /^(连接超时，请稍后再试|网络不可用，请联网后再试)$/ }).first().waitFor()
       // the dialog adds no message of its own beside the client's toast
       expect(await tipOf(dialog).textContent()).toBe('')
       expect(await dialog.locator('.six-box__dot').count()).toBe(6)
