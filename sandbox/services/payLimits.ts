@@ -1,14 +1,12 @@
 // Payment limits: the most one payment may move (单笔限额) and the most all payments of one day may
 // move together (单日限额). They bind withdrawals (immediate and scheduled runs) and transfers to
-// people and enterprises, all in fen. The day is the service's calendar day.
+// people and enterprises, all in fen. The day is the service's calendar day (SERVICE_TZ).
 import { Refusal, type Sandbox } from './context'
 import { MAX_FEN } from './money'
+import { calendarFor, DEFAULT_SERVICE_TZ } from './calendar'
 
 export const DEFAULT_SINGLE_FEN = 50_000_00
 export const DEFAULT_DAILY_FEN = 200_000_00
-
-/** The time zone of the service's calendar day. */
-export const LIMIT_TIME_ZONE = 'Asia/Shanghai'
 
 export interface PayLimits {
   single: number
@@ -29,37 +27,14 @@ export function overDaily(left: number): string {
   return `超出今日限额，今日还可支付 ¥${money(left)}`
 }
 
-/** Offset of the zone from UTC at the instant, in ms (positive east of Greenwich). */
-function zoneOffset(at: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(at)
-  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  const asUtc = Date.UTC(n('year'), n('month') - 1, n('day'), n('hour'), n('minute'), n('second'))
-  return asUtc - Math.floor(at / 1000) * 1000
-}
-
 /**
- * The calendar day of the instant in the service's time zone: its first instant and the first
- * instant of the next day, in epoch ms.
+ * The service's calendar day of the instant: its first instant and the first instant of the next
+ * day, in epoch ms.
  */
-export function limitDay(at: number, timeZone = LIMIT_TIME_ZONE): { start: number; end: number } {
-  const offset = zoneOffset(at, timeZone)
-  const local = at + offset
-  const dayMs = 86_400_000
-  const localStart = local - (((local % dayMs) + dayMs) % dayMs)
-  // the zone's offset at the day's edges may differ from the one now (a change of clocks)
-  const start = localStart - zoneOffset(localStart - offset, timeZone)
-  const nextLocal = localStart + dayMs
-  const end = nextLocal - zoneOffset(nextLocal - offset, timeZone)
-  return { start, end }
+export function limitDay(at: number, timeZone = DEFAULT_SERVICE_TZ): { start: number; end: number } {
+  const cal = calendarFor(timeZone)
+  const day = cal.day(at)
+  return { start: cal.startOfDay(day), end: cal.endOfDay(day) }
 }
 
 export function limitsOf(sb: Sandbox, userId: number): PayLimits {
@@ -74,7 +49,7 @@ export function limitsOf(sb: Sandbox, userId: number): PayLimits {
  * and does not count) and transfers to people and enterprises.
  */
 export function paidOn(sb: Sandbox, userId: number, at: number): number {
-  const { start, end } = limitDay(at)
+  const { start, end } = limitDay(at, sb.settings.SERVICE_TZ)
   const w = sb.db
     .prepare("SELECT COALESCE(SUM(amount), 0) AS s FROM withdrawals WHERE user_id = ? AND status != 'F' AND created_at >= ? AND created_at < ?")
     .get(userId, start, end) as { s: number }

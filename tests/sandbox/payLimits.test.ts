@@ -49,6 +49,10 @@ describe('the service calendar day of the limits', () => {
     expect(day.end - day.start).toBe(86_400_000)
   })
 
+  it("follows the service's zone when it is set to another", () => {
+    expect(limitDay(Date.parse('2025-03-10T23:30:00Z'), 'UTC').start).toBe(Date.parse('2025-03-10T00:00:00Z'))
+  })
+
   it('writes amounts in the messages with thousands and fen', () => {
     expect(money(5_000_000)).toBe('50,000.00')
     expect(money(1)).toBe('0.01')
