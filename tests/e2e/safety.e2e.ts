@@ -118,6 +118,7 @@ describe('payment limits', () => {
     expect(await limitInput('单日限额').inputValue()).toBe('200000.00')
     await still()
     await journey.screenshot('limits-form')
+    expect(await axeFindings(page)).toEqual([])
     await limitInput('单笔限额').fill('100')
     await topPage().getByRole('button', { name: '保存' }).click()
     await expect.poll(() => limitInput('单笔限额').inputValue()).toBe('100.00')
