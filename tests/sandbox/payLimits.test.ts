@@ -126,15 +126,16 @@ describe('payments within the limits', () => {
 
   it('holds the day limit when two payments are sent at once', async () => {
     await setLimits('600', '1000')
-    const codes = [await smsCode(app)]
+    // two codes, both valid: each payment has its own
+    const codes = [await smsCode(app), await smsCode(app)]
     const both = await Promise.all(
-      ['600', '600'].map(() =>
-        call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: '600', mobile: MAIN, code: codes[0], ...CARD, bankCode: 'CMBC', dealPassWord: PAY }, token),
+      codes.map((code) =>
+        call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: '600', mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY }, token),
       ),
     )
-    // one code pays once at most; whatever passes, the day's total stays within its limit
-    expect(both.filter((r) => r.isSuccess).length).toBeLessThanOrEqual(1)
-    expect(Number((await limits()).todayPaid)).toBeLessThanOrEqual(1000)
+    expect(both.map((r) => r.isSuccess).sort()).toEqual([false, true])
+    expect(both.find((r) => !r.isSuccess)?.msg).toBe('超出今日限额，今日还可支付 ¥400.00')
+    expect((await limits()).todayPaid).toBe('600.00')
   })
 })
 
