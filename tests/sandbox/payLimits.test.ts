@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { limitDay, money, overDaily, overSingle } from '../../sandbox/services/payLimits'
 import { balanceOf, call, COLLEAGUE, login, MAIN, PAY, sandbox, setBalance, smsCode, snapshot } from './helpers'
+import { SoftAuthenticator } from './authenticator'
 
 const CARD = { bankAcc: '6225881234561234', bankNo: '308584000013' }
 // 2025-03-10 23:50 in Shanghai, ten minutes before the service's day turns
@@ -76,6 +77,22 @@ describe('setting the limits', () => {
 
     expect(await setLimits('50000', '200000', { dealPassWord: PAY })).toMatchObject({ isSuccess: true })
     expect(await limits()).toMatchObject({ singleLimit: '50000.00', dailyLimit: '200000.00' })
+  })
+
+  it('raises with a passkey payment grant in place of the password, once', async () => {
+    await setLimits('100', '1000')
+    // app.inject talks to the service as "localhost:80"
+    const origin = 'http://localhost:80'
+    const auth = new SoftAuthenticator()
+    const reg = await call(app, 'POST', '/account/passkey/registerOptions', { dealPassWord: PAY }, token)
+    const reply = auth.register({ challenge: reg.data.challenge, rpId: reg.data.rp.id, origin })
+    expect((await call(app, 'POST', '/account/passkey/register', { credential: JSON.stringify(reply) }, token)).isSuccess).toBe(true)
+    const opts = await call(app, 'POST', '/account/passkey/payOptions', {}, token)
+    const verified = await call(app, 'POST', '/account/passkey/payVerify', { credential: JSON.stringify(auth.assert({ challenge: opts.data.challenge, rpId: opts.data.rpId, origin })) }, token)
+    const payGrant = verified.data.payGrant as string
+    expect(await setLimits('200', '1000', { payGrant })).toMatchObject({ isSuccess: true })
+    expect(await setLimits('300', '1000', { payGrant })).toMatchObject({ isSuccess: false, msg: '支付验证已失效，请重新验证' })
+    expect((await limits()).singleLimit).toBe('200.00')
   })
 
   it.each([
