@@ -27,6 +27,8 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/homeAbout/salaryDetail', '工资详情', ''],
   ['/pages/homeAbout/newSalaryDetail', '工资详情', ''],
   ['/pages/homeAbout/billing', '账单明细', 'ownNav pullDownRefresh'],
+  ['/pages/homeAbout/billAnalysis', '收支分析', ''],
+  ['/pages/homeAbout/incomeProof', '收入证明', ''],
   ['/pages/homeAbout/insideInformation', '内部资讯', ''],
   ['/pages/homeAbout/informationDetail', '内部资讯', ''],
   ['/pages/homeAbout/creditCard', '信用卡', ''],
