@@ -85,9 +85,9 @@ function flagsOf(flags: Record<string, unknown> | undefined): string {
 }
 
 describe('page catalogue', () => {
-  it('lists all 67 distinct addresses, the entry page first', () => {
-    expect(pages).toHaveLength(67)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(67)
+  it('lists all 69 distinct addresses, the entry page first', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(69)
     expect(pages[0].path).toBe(entry)
   })
 
