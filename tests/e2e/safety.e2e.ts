@@ -120,6 +120,12 @@ describe('payment limits', () => {
     await journey.screenshot('limits-form')
     expect(await axeFindings(page)).toEqual([])
     await limitInput('单笔限额').fill('100')
+    // a save that gets no reply changes nothing and can be made again
+    await page.route('**/account/user/setPayLimit*', (route) => route.abort('connectionfailed'), { times: 1 })
+    await topPage().getByRole('button', { name: '保存' }).click()
+    await shown('连接超时，请稍后再试').waitFor()
+    await still()
+    expect(await limitInput('单笔限额').inputValue()).toBe('100')
     await topPage().getByRole('button', { name: '保存' }).click()
     await expect.poll(() => limitInput('单笔限额').inputValue()).toBe('100.00')
     expect(await dialog('请输入支付密码').count()).toBe(0)
