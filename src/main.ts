@@ -4,10 +4,6 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createPlatform } from '@/platform'
 import App from './App.vue'
-// Vant's base stylesheet sets its theme variables (the primary colour among them) on :root, as
-// ours do: it comes first, so that ours win. Left to arrive with the first Vant control, it would
-// come after ours and put Vant's own blue back on every button and picker from then on.
-import 'vant/es/style/base.css'
 import '@/styles/index.css'
 import { config } from '@/static/config'
 import API from '@/common/api'
