@@ -48,7 +48,12 @@ export function portProblem(host, port, command) {
         resolve(`地址 ${host} 不是这台机器的地址：去掉 HOST 设置，或改为 HOST=127.0.0.1 ${command.run}`)
       else resolve(`无法在 ${host}:${port} 上监听（${err.code ?? err.message}）：换一个端口，例如 PORT=${port + 1} ${command.run}`)
     })
-    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)))
+    try {
+      probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve(null)))
+    } catch {
+      // Node refuses a number outside the port range before trying
+      resolve(`端口 ${port} 不是有效的端口号：用 1 到 65535 之间的数，例如 PORT=8080 ${command.run}`)
+    }
   })
 }
 

@@ -69,6 +69,7 @@ describe('the checks before a start', () => {
 
   it.each([
     ['a port in use', async () => ({ PORT: (await holders()).port }), /^端口 \d+ 已被占用：换一个端口，例如 PORT=\d+ bash scripts\/start\.sh$/],
+    ['a port out of range', async () => ({ PORT: 70000 }), /^端口 70000 不是有效的端口号：用 1 到 65535 之间的数，例如 PORT=8080 bash scripts\/start\.sh$/],
     ['a database folder that cannot be made', async () => ({ DB_PATH: '/sys/tavik-check/sandbox.db' }), /^数据库的文件夹 \/sys\/tavik-check 无法创建（只读或没有权限）：.*DB_PATH=/],
     ['an upload folder that cannot be written', async () => ({ UPLOAD_DIR: '/sys' }), /^上传文件的文件夹 \/sys 无法写入（只读或没有权限）：.*UPLOAD_DIR=/],
     ['a database path that is a folder', async () => ({ DB_PATH: dir }), /^数据库路径 .* 是一个文件夹：DB_PATH 应指向一个文件/],
