@@ -258,6 +258,14 @@ describe('request log', () => {
     ['/api/tavikZelvoLogin?userId=1&token=abc', '/api/tavikZelvoLogin?userId=1&token=***'],
     ['/api/account/bank/bindingBanksss?identity=110105199003078514&oldDealPassWord=1', '/api/account/bank/bindingBanksss?identity=***&oldDealPassWord=***'],
     ['/api/account/news/list', '/api/account/news/list'],
+    // a mobile number in every shape it is written in
+    ['/api/x?mobile=%2B8613800000001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=%2B86 138 0000 0001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=138-0000-0001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=008613800000001', '/api/x?mobile=138****0001'],
+    ['/api/x?newMobile=8613800000001', '/api/x?newMobile=138****0001'],
+    ['/api/x?remark=call 13800000001 now', `/api/x?remark=${encodeURIComponent('call 138****0001 now')}`],
+    ['/api/x?userName=%2B86-138-0000-0001', '/api/x?userName=138****0001'],
   ])('keeps secrets of %s out of the log', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })
