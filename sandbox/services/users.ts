@@ -101,12 +101,17 @@ interface Budget {
   key: string | { tokenHash: string; userId: number }
   limit: number
   lockMs: number
+  /**
+   * Failures from which each further attempt must wait before it is checked: 2 s after this many,
+   * twice as long after each one more, until the limit locks the budget.
+   */
+  slowAfter?: number
 }
 
 const BUDGET_SQL = {
   read: {
-    key: 'SELECT fail_count, locked_until FROM throttles WHERE key = ?',
-    device: 'SELECT fail_count, locked_until FROM login_devices WHERE token_hash = ? AND user_id = ?',
+    key: 'SELECT fail_count, locked_until, updated_at FROM throttles WHERE key = ?',
+    device: 'SELECT fail_count, locked_until, 0 AS updated_at FROM login_devices WHERE token_hash = ? AND user_id = ?',
   },
   fail: {
     key: `INSERT INTO throttles (key, fail_count, updated_at) VALUES (?, 1, ?)
@@ -124,10 +129,12 @@ const BUDGET_SQL = {
 } as const
 
 /** The time the budget is locked until (0 when it is not), and its failures counted so far. */
-function budgetState(sb: Sandbox, b: Budget): { failures: number; lockedUntil: number } {
-  const r = (typeof b.key === 'string' ? sb.db.prepare(BUDGET_SQL.read.key).get(b.key) : sb.db.prepare(BUDGET_SQL.read.device).get(b.key.tokenHash, b.key.userId)) as { fail_count: number; locked_until: number } | undefined
+function budgetState(sb: Sandbox, b: Budget): { failures: number; lockedUntil: number; lastAt: number } {
+  const r = (typeof b.key === 'string' ? sb.db.prepare(BUDGET_SQL.read.key).get(b.key) : sb.db.prepare(BUDGET_SQL.read.device).get(b.key.tokenHash, b.key.userId)) as
+    | { fail_count: number; locked_until: number; updated_at: number }
+    | undefined
   const lockedUntil = r && r.locked_until > sb.now() ? r.locked_until : 0
-  return { failures: r?.fail_count ?? 0, lockedUntil }
+  return { failures: r?.fail_count ?? 0, lockedUntil, lastAt: r?.updated_at ?? 0 }
 }
 
 /** Adds one failure to the budget and answers the failures counted now. */
@@ -165,9 +172,13 @@ function countFailure(sb: Sandbox, b: Budget): number {
  */
 function reserveAttempt(sb: Sandbox, b: Budget, what: string): void {
   sb.db.transaction(() => {
-    const { failures, lockedUntil } = budgetState(sb, b)
+    const { failures, lockedUntil, lastAt } = budgetState(sb, b)
     if (lockedUntil) throw new Refusal(lockMessage(what, sb, lockedUntil))
     if (failures >= Math.max(1, b.limit)) throw new Refusal(lockMessage(what, sb, sb.now() + b.lockMs))
+    if (b.slowAfter !== undefined && failures >= b.slowAfter) {
+      const wait = lastAt + 2 ** (failures - b.slowAfter + 1) * 1000 - sb.now()
+      if (wait > 0) throw new Refusal(`尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+    }
     addFailure(sb, b)
   })()
 }
@@ -209,15 +220,17 @@ function signInBudget(sb: Sandbox, mobile: string, user: UserRow | undefined, de
   const device = user ? knownDevice(sb, user.id, deviceToken) : null
   if (device) return { key: device, limit, lockMs }
   // only what could be someone's number is counted: other names are never anyone's
-  return /^1\d{10}$/.test(mobile) ? { key: `m:${mobile}`, limit, lockMs } : null
+  // the last two attempts before the lock wait 2 s and 4 s
+  const slowAfter = limit - 2 >= 1 ? limit - 2 : undefined
+  return /^1\d{10}$/.test(mobile) ? { key: `m:${mobile}`, limit, lockMs, slowAfter } : null
 }
 
 /**
  * One sign-in attempt at a number, throttled so that nobody but the owner's own devices can lock
  * the owner out: wrong secrets from a device the user signed in on before count against that
  * device alone; wrong secrets from any other client count against the number's unknown devices,
- * which are locked for the lock time when they reach the limit, while the known devices keep
- * signing in. A number nobody holds is counted and answered exactly the same way. The attempt is
+ * which slow down after a few (each attempt waits a little longer) and are locked for the lock
+ * time when they reach the limit, while the known devices keep signing in. A number nobody holds is counted and answered exactly the same way. The attempt is
  * reserved before `check` runs, so that parallel attempts never pass the limit.
  *
  * `check` verifies the secret against the user (it is given undefined for an unknown number and

@@ -36,6 +36,14 @@ async function fromElsewhere(i: number, path: string, params: Record<string, str
   return r.json() as { isSuccess: boolean; msg: string }
 }
 
+/** Moves the sandbox's clock forward. */
+function laterBy(ms: number) {
+  const sb = journey!.app.sandbox as { now: () => number }
+  const base = sb.now()
+  const start = Date.now()
+  sb.now = () => base + ms + (Date.now() - start)
+}
+
 async function fillLogin(password: string) {
   await untilOn('pages/login/login')
   const login = topPage(page)
@@ -73,8 +81,12 @@ describe('an owner strangers cannot lock out', () => {
     await signOutFromMine()
     expect(await stored('deviceToken')).toBe(device)
 
+    // a few seconds apart on the sandbox's clock, as a patient script sends them
     const answers = []
-    for (let i = 0; i < 8; i++) answers.push((await fromElsewhere(i, '/account/user/login', { userName: MOBILE, password: 'guess-' + i })).msg)
+    for (let i = 0; i < 8; i++) {
+      laterBy(5000)
+      answers.push((await fromElsewhere(i, '/account/user/login', { userName: MOBILE, password: 'guess-' + i })).msg)
+    }
     expect(answers.slice(-1)).toEqual([LOCKED])
 
     await signInToHome()

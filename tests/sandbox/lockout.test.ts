@@ -52,6 +52,11 @@ const json = async (r: Promise<{ json(): unknown }>) => (await r).json() as Env
 
 const signIn = (a: FastifyInstance, password: string, s: Sent & { device?: string } = {}, mobile = MAIN) =>
   json(send(a, 'POST', '/account/user/login', { userName: mobile, password }, { ...s, headers: { ...s.headers, ...(s.device ? { 'device-token': s.device } : {}) } }))
+/** A sign-in a few seconds after the last one: the attempts just before a lock are made to wait. */
+const paced = (a: FastifyInstance, ...args: Parameters<typeof signIn> extends [unknown, ...infer R] ? R : never) => {
+  advance(a, 5000)
+  return signIn(a, ...args)
+}
 const wrongCode = (code: string) => (code === '000000' ? '000001' : '000000')
 /** Addresses of strangers: a few each, within every per-address ceiling. */
 const stranger = (i: number) => `203.0.113.${1 + (i % 3)}`
@@ -146,7 +151,7 @@ describe('sign-in that an outsider cannot lock', () => {
     const a = await fresh()
     const device = await deviceOf(a)
     const answers: string[] = []
-    for (let i = 0; i < 8; i++) answers.push((await signIn(a, 'wrong-pass', { from: stranger(i) })).msg)
+    for (let i = 0; i < 8; i++) answers.push((await paced(a, 'wrong-pass', { from: stranger(i) })).msg)
     expect(answers).toEqual([...Array(4).fill(WRONG_PASSWORD), ...Array(4).fill(LOCKED)])
     // an unknown device is refused even with the right password, from any address
     expect((await signIn(a, PASSWORD, { from: '192.0.2.50' })).msg).toBe(LOCKED)
@@ -169,12 +174,12 @@ describe('sign-in that an outsider cannot lock', () => {
   it('treats a made-up or another account’s credential as an unknown device, and shares one device between its users', async () => {
     const a = await fresh()
     const device = await deviceOf(a)
-    for (let i = 0; i < 5; i++) await signIn(a, 'wrong-pass', { from: stranger(i) })
+    for (let i = 0; i < 5; i++) await paced(a, 'wrong-pass', { from: stranger(i) })
     for (const made of ['f'.repeat(64), 'not-a-credential']) expect((await signIn(a, PASSWORD, { device: made })).msg).toBe(LOCKED)
     // the colleague signs in on the same phone: the phone keeps one credential, known for both
     const theirs = await signIn(a, PASSWORD, { device }, COLLEAGUE)
     expect(theirs.data.deviceToken).toBe(device)
-    for (let i = 0; i < 5; i++) await signIn(a, 'wrong-pass', { from: stranger(i) }, COLLEAGUE)
+    for (let i = 0; i < 5; i++) await paced(a, 'wrong-pass', { from: stranger(i) }, COLLEAGUE)
     expect((await signIn(a, PASSWORD, { device }, COLLEAGUE)).isSuccess).toBe(true)
   })
 
@@ -182,7 +187,8 @@ describe('sign-in that an outsider cannot lock', () => {
     const a = await fresh()
     const tries = async (mobile: string) => {
       const out: string[] = []
-      for (let i = 0; i < 7; i++) out.push((await signIn(a, 'wrong-pass', { from: stranger(i) }, mobile)).msg)
+      // the first four as fast as they come (the fourth must wait), then paced
+      for (let i = 0; i < 7; i++) out.push((await (i < 4 ? signIn : paced)(a, 'wrong-pass', { from: stranger(i) }, mobile)).msg)
       return out
     }
     const known = await tries(MAIN)
@@ -190,9 +196,29 @@ describe('sign-in that an outsider cannot lock', () => {
     expect(known).toContain(LOCKED)
   })
 
+  it.each([MAIN, '13899999999'])('slows unknown devices of %s down before it locks them, counting no attempt that came too soon', async (mobile) => {
+    const a = await fresh()
+    const answers: string[] = []
+    const attempt = async (waitMs: number) => {
+      advance(a, waitMs)
+      answers.push((await signIn(a, 'wrong-pass', {}, mobile)).msg)
+    }
+    for (let i = 0; i < 3; i++) await attempt(0)
+    await attempt(1000)
+    await attempt(1500)
+    await attempt(0)
+    await attempt(3500)
+    await attempt(500)
+    expect(answers).toEqual([
+      WRONG_PASSWORD, WRONG_PASSWORD, WRONG_PASSWORD,
+      '尝试过于频繁，请1秒后再试', WRONG_PASSWORD,
+      '尝试过于频繁，请4秒后再试', '尝试过于频繁，请1秒后再试', LOCKED,
+    ])
+  })
+
   it('is lifted for every device by a reset of the login password with an SMS code', async () => {
     const a = await fresh()
-    for (let i = 0; i < 5; i++) await signIn(a, 'wrong-pass', { from: stranger(i) })
+    for (let i = 0; i < 5; i++) await paced(a, 'wrong-pass', { from: stranger(i) })
     const code = await smsCode(a, MAIN)
     expect((await call(a, 'POST', '/account/v2/user/YesAccountUpPassword', { mobile: MAIN, code, passWord: 'fresh1234', passWord2: 'fresh1234' })).isSuccess).toBe(true)
     expect((await signIn(a, 'fresh1234', { from: '192.0.2.1' })).isSuccess).toBe(true)
@@ -208,8 +234,8 @@ describe('pages of other web origins', () => {
       expect((r.json() as Env).isSuccess).toBe(false)
     }
     // the whole budget is still there
-    for (let i = 0; i < 4; i++) expect((await signIn(a, 'wrong-pass')).msg).toBe(WRONG_PASSWORD)
-    expect((await signIn(a, PASSWORD)).isSuccess).toBe(true)
+    for (let i = 0; i < 4; i++) expect((await paced(a, 'wrong-pass')).msg).toBe(WRONG_PASSWORD)
+    expect((await paced(a, PASSWORD)).isSuccess).toBe(true)
   })
 
   it.each<[string, Record<string, string>, number]>([

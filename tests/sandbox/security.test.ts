@@ -100,7 +100,11 @@ describe('ending sessions', () => {
 })
 
 describe('sign-in lock', () => {
-  const wrongLogin = (a: FastifyInstance) => call(a, 'POST', '/account/user/login', { userName: MAIN, password: 'wrong-pass' })
+  // a few seconds apart: the attempts just before the lock are made to wait
+  const wrongLogin = (a: FastifyInstance) => {
+    advance(a, 5000)
+    return call(a, 'POST', '/account/user/login', { userName: MAIN, password: 'wrong-pass' })
+  }
   const LOCKED = '密码错误次数过多，请15分钟后再试'
 
   it('locks the account for 15 minutes at the fifth wrong password, the right one included', async () => {
