@@ -8,7 +8,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings'
 import { tokenHash } from './security'
 
-export type Bucket = 'login' | 'sms' | 'codeCheck' | 'nameCheck'
+export type Bucket = 'login' | 'sms' | 'codeCheck' | 'nameCheck' | 'proofCheck'
 
 /** API paths (below /api) and the bucket each one counts against. */
 export const LIMITED_PATHS: Record<string, Bucket> = {
@@ -24,6 +24,7 @@ export const LIMITED_PATHS: Record<string, Bucket> = {
   '/account/v2/user/YesAccountUpPassword': 'codeCheck',
   '/account/v2/user/getActivated': 'codeCheck',
   '/account/acc/checkNameAndPhone': 'nameCheck',
+  '/account/api/incomeProof/verify': 'proofCheck',
 }
 
 export const TOO_MANY = '操作过于频繁，请稍后再试'
@@ -69,6 +70,7 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
       make(settings.RATE_NAME_CHECK_MAX),
       make(settings.RATE_NAME_CHECK_DAY_MAX, DAY),
     ],
+    proofCheck: [make(settings.RATE_PROOF_CHECK_MAX)],
   }
   return async (path, req) => {
     const bucket = Object.hasOwn(LIMITED_PATHS, path) ? LIMITED_PATHS[path] : undefined
