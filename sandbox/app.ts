@@ -94,8 +94,11 @@ function logRequest(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }
 }
 
-/** Pages under /api that are not operations: the document, and the partner shop's sign-in page. */
-const NOT_OPERATIONS = /^\/api\/(docs(\/|$|\?)|tavikZelvoLogin(\?|$))/
+/**
+ * What under /api any page may open: the document, the partner shop's sign-in page, and the
+ * public check of an income certificate, whose address travels on the certificate itself.
+ */
+const OPEN_TO_EVERY_ORIGIN = /^\/api\/(docs(\/|$|\?)|tavikZelvoLogin(\?|$)|account\/api\/incomeProof\/verify(\?|$))/
 
 /**
  * Whether a request comes from a page of another web origin: its Origin is neither the origin the
@@ -127,7 +130,7 @@ function guardHostAndOrigin(app: FastifyInstance, settings: Settings): void {
       void reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('')
       return
     }
-    if (req.url.startsWith('/api/') && !NOT_OPERATIONS.test(req.url) && isForeign(req, settings.CORS_ORIGINS)) {
+    if (req.url.startsWith('/api/') && !OPEN_TO_EVERY_ORIGIN.test(req.url) && isForeign(req, settings.CORS_ORIGINS)) {
       void reply.code(403).header('cache-control', 'no-store').send(fail('不允许从其他网站发起该请求', 403))
       return
     }

@@ -257,6 +257,17 @@ describe('pages of other web origins', () => {
   })
 })
 
+describe('what any page may open', () => {
+  it.each([
+    ['the public check of an income certificate', '/api/account/api/incomeProof/verify?code=ABCDEFGH12'],
+    ['the document of the API', '/api/docs/openapi.json'],
+  ])('%s, followed from a link on another site', async (_l, url) => {
+    const a = await fresh()
+    const r = await a.inject({ url, headers: { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' } })
+    expect(r.statusCode).toBe(200)
+  })
+})
+
 describe('ceilings', () => {
   const check = (a: FastifyInstance, token: string, from: string, i: number) =>
     send(a, 'POST', '/account/acc/checkNameAndPhone', { userName: `某${i}`, mobile: `1370000${String(i).padStart(4, '0')}` }, { token, from })
