@@ -219,8 +219,8 @@ function signInBudget(sb: Sandbox, mobile: string, user: UserRow | undefined, de
   const lockMs = sb.settings.LOGIN_LOCK_S * 1000
   const device = user ? knownDevice(sb, user.id, deviceToken) : null
   if (device) return { key: device, limit, lockMs }
-  // only what could be someone's number is counted: other names are never anyone's
-  // the last two attempts before the lock wait 2 s and 4 s
+  // the last two attempts before the lock wait 2 s and 4 s; only what could be someone's number
+  // is counted, since other names are never anyone's
   const slowAfter = limit - 2 >= 1 ? limit - 2 : undefined
   return /^1\d{10}$/.test(mobile) ? { key: `m:${mobile}`, limit, lockMs, slowAfter } : null
 }
@@ -230,8 +230,9 @@ function signInBudget(sb: Sandbox, mobile: string, user: UserRow | undefined, de
  * the owner out: wrong secrets from a device the user signed in on before count against that
  * device alone; wrong secrets from any other client count against the number's unknown devices,
  * which slow down after a few (each attempt waits a little longer) and are locked for the lock
- * time when they reach the limit, while the known devices keep signing in. A number nobody holds is counted and answered exactly the same way. The attempt is
- * reserved before `check` runs, so that parallel attempts never pass the limit.
+ * time when they reach the limit, while the known devices keep signing in. A number nobody holds
+ * is counted and answered exactly the same way. The attempt is reserved before `check` runs, so
+ * that parallel attempts never pass the limit.
  *
  * `check` verifies the secret against the user (it is given undefined for an unknown number and
  * should then do the same work, so that the time tells nothing). Answers the user, or throws the
