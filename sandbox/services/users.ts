@@ -164,28 +164,69 @@ function countFailure(sb: Sandbox, b: Budget): number {
   return addFailure(sb, b) >= Math.max(1, b.limit) ? lockBudget(sb, b) : 0
 }
 
-/**
- * Takes one attempt from the budget before the secret is checked, in one transaction, so that
- * parallel attempts cannot pass the limit while their hashes are worked out: an attempt counts as
- * a failure until it is proven right. Refuses when the budget is locked, or taken up by wrong
- * attempts and attempts still being checked.
- */
-function reserveAttempt(sb: Sandbox, b: Budget, what: string): void {
-  sb.db.transaction(() => {
-    const { failures, lockedUntil, lastAt } = budgetState(sb, b)
-    if (lockedUntil) throw new Refusal(lockMessage(what, sb, lockedUntil))
-    if (failures >= Math.max(1, b.limit)) throw new Refusal(lockMessage(what, sb, sb.now() + b.lockMs))
-    if (b.slowAfter !== undefined && failures >= b.slowAfter) {
-      const wait = lastAt + 2 ** (failures - b.slowAfter + 1) * 1000 - sb.now()
-      if (wait > 0) throw new Refusal(`尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
-    }
-    addFailure(sb, b)
-  })()
+/** Attempts being checked right now, per connection and budget. */
+const inFlight = new WeakMap<Sandbox['db'], Map<string, Set<Promise<unknown>>>>()
+
+function flightsOf(sb: Sandbox, b: Budget): Set<Promise<unknown>> {
+  let byBudget = inFlight.get(sb.db)
+  if (!byBudget) inFlight.set(sb.db, (byBudget = new Map()))
+  const id = typeof b.key === 'string' ? b.key : `d:${b.key.tokenHash}|${b.key.userId}`
+  let set = byBudget.get(id)
+  if (!set) byBudget.set(id, (set = new Set()))
+  return set
 }
 
 /**
- * Settles a reserved attempt: a right one clears the failures; a wrong one stays counted, and
- * locks the budget when it is full. Answers the lock's end, or 0.
+ * Checks a secret against a budget. The attempt is taken from the budget before the secret is
+ * checked, in one transaction, so that parallel attempts cannot pass the limit while their hashes
+ * are worked out: it counts as a failure until it is proven right. Refuses when the budget is
+ * locked or, for a budget that slows down, when the attempt came too soon after the last; an
+ * attempt that finds the budget taken up by attempts still being checked waits for them, since
+ * a right one among them clears it. Answers whether the secret was right; throws the lock message
+ * when this wrong attempt locked the budget.
+ */
+async function throttledCheck(sb: Sandbox, b: Budget, what: string, check: () => Promise<boolean>): Promise<boolean> {
+  const limit = Math.max(1, b.limit)
+  const flights = flightsOf(sb, b)
+  for (;;) {
+    const running = flights.size
+    const taken = sb.db.transaction(() => {
+      const { failures, lockedUntil, lastAt } = budgetState(sb, b)
+      if (lockedUntil) throw new Refusal(lockMessage(what, sb, lockedUntil))
+      if (failures >= limit) {
+        if (running > 0) return false
+        throw new Refusal(lockMessage(what, sb, sb.now() + b.lockMs))
+      }
+      // only the failures already known to be wrong slow the next attempt down
+      const wrong = failures - running
+      if (b.slowAfter !== undefined && wrong >= b.slowAfter) {
+        const wait = lastAt + 2 ** (wrong - b.slowAfter + 1) * 1000 - sb.now()
+        if (wait > 0) throw new Refusal(`尝试过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      }
+      addFailure(sb, b)
+      return true
+    })()
+    if (taken) break
+    await Promise.race([...flights]).catch(() => {})
+  }
+  // settled before anyone waiting on it looks at the budget again
+  let until = 0
+  const flight: Promise<boolean> = check()
+    .catch(() => false)
+    .then((good) => {
+      flights.delete(flight)
+      until = settleAttempt(sb, b, good)
+      return good
+    })
+  flights.add(flight)
+  const good = await flight
+  if (!good && until) throw new Refusal(lockMessage(what, sb, until))
+  return good
+}
+
+/**
+ * Settles an attempt taken from the budget: a right one clears the failures; a wrong one stays
+ * counted, and locks the budget when it is full. Answers the lock's end, or 0.
  */
 function settleAttempt(sb: Sandbox, b: Budget, good: boolean): number {
   if (good) {
@@ -247,14 +288,8 @@ export async function signInAttempt(
 ): Promise<UserRow> {
   const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
   const budget = signInBudget(sb, mobile, user, deviceToken)
-  if (budget) reserveAttempt(sb, budget, '密码')
-  let good = false
-  try {
-    good = (await check(user)) && user !== undefined
-  } finally {
-    const until = budget ? settleAttempt(sb, budget, good) : 0
-    if (!good && until) throw new Refusal(lockMessage('密码', sb, until))
-  }
+  const verify = async () => (await check(user)) && user !== undefined
+  const good = budget ? await throttledCheck(sb, budget, '密码', verify) : await verify()
   if (!good || !user) throw new Refusal(wrongMessage)
   return user
 }
@@ -284,15 +319,7 @@ export function rememberDevice(sb: Sandbox, userId: number, deviceToken: string 
  */
 export async function recheckLoginPassword(sb: Sandbox, session: SessionRow, user: UserRow, password: string): Promise<void> {
   const budget: Budget = { key: `p:${session.token_hash}`, limit: sb.settings.LOGIN_LOCK_FAILURES, lockMs: sb.settings.LOGIN_LOCK_S * 1000 }
-  reserveAttempt(sb, budget, '密码')
-  let good = false
-  try {
-    good = await verifyPassword(password, user.pwd_hash)
-  } finally {
-    const until = settleAttempt(sb, budget, good)
-    if (!good && until) throw new Refusal(lockMessage('密码', sb, until))
-  }
-  if (!good) throw new Refusal('旧密码错误')
+  if (!(await throttledCheck(sb, budget, '密码', () => verifyPassword(password, user.pwd_hash)))) throw new Refusal('旧密码错误')
 }
 
 /** After the owner proved the number (a reset with an SMS code): every sign-in lock of the user is lifted. */
