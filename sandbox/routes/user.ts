@@ -1,11 +1,12 @@
 // Sign-in, the account context and activation flag, registration, activation, password and phone changes.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import { hashPassword, hashPolicy, randomName, verifyPassword } from '../services/security'
 import {
   checkCode,
   checkDealPassword,
   createSession,
+  deviceCredentialOf,
   endSession,
   endUserSessions,
   loginRecord,
@@ -24,20 +25,13 @@ import { makeOps } from './op'
 import { revokePayGrants } from '../services/passkeys'
 import { recogniseCard } from '../seed'
 import { removeReplacedAvatar } from './files'
+import { deviceOf } from '../services/devices'
 
 /** One answer for every mismatch in activation, so that it tells nothing about whose data is whose. */
 export const ACTIVATION_MISMATCH = '信息核验失败，请确认填写的信息无误'
 
 function maskMobile(m: string): string {
   return m.length === 11 ? `${m.slice(0, 3)}****${m.slice(7)}` : '****'
-}
-
-/** The header a device sends its credential in, the one a sign-in handed it. */
-export const DEVICE_HEADER = 'Device-Token'
-
-function deviceToken(req: FastifyRequest): string | undefined {
-  const h = req.headers['device-token']
-  return typeof h === 'string' && h.length <= 100 ? h : undefined
 }
 
 const AVATAR_PATH = /^(uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)|imgs\/avatar\/[a-z0-9_-]{1,40}\.png)$/
@@ -58,11 +52,11 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     const password = v.text(q, 'password', 64)
     if (mobile === '') throw new Refusal('请输入手机号')
     if (password === '') throw new Refusal('请输入密码')
-    const device = deviceToken(req)
+    const device = deviceCredentialOf(req)
     const user = await signInAttempt(sb, mobile, device, async (u) => verifyPassword(password, u ? u.pwd_hash : await dummyHash()))
     await rehashIfOutdated(sb, user.id, 'login', password, user.pwd_hash)
     // the device keeps its credential and sends it with its next sign-ins
-    return ok({ ...loginRecord(user, createSession(sb, user.id)), deviceToken: rememberDevice(sb, user.id, device) })
+    return ok({ ...loginRecord(user, createSession(sb, user.id, deviceOf(req))), deviceToken: rememberDevice(sb, user.id, device) })
   })
 
   // Ends the session of the token sent; answers success also when it was already gone.

@@ -111,7 +111,7 @@ function tables(): string {
   const names = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)
     // failure counters and locks are what a refusal may write
-    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions', 'throttles', 'login_devices'].includes(t))
+    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions', 'session_activity', 'throttles', 'login_devices'].includes(t))
   const counters = /^(login|pay)_(fail_count|locked_until)$/
   return JSON.stringify(
     names.map((t) => [
