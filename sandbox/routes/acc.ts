@@ -85,11 +85,15 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       where.push('trans_date <= ?')
       args.push(end)
     }
-    const sql = `FROM checks WHERE ${where.join(' AND ')}`
-    const total = (sb.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-    const rows = sb.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as CheckRow[]
+    // Newest first by day, then by time: the order of the covering indexes on (user, account, day,
+    // time), so a page is read straight from the index however many lines the user has. One line
+    // past the page tells whether more follow, without counting them all.
+    const found = sb.db
+      .prepare(`SELECT * FROM checks WHERE ${where.join(' AND ')} ORDER BY trans_date DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit + 1, offset) as CheckRow[]
+    const rows = found.slice(0, limit)
     // A page past the last one carries no list: that is how the bills screen knows the end.
-    return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), total } : { total })
+    return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), hasMore: found.length > limit } : { hasMore: false })
   })
 
   op.auth('billingDetails', 'GET', '/account/ccr/getById', ({ q, user }) => {

@@ -49,7 +49,7 @@ export const acc: Record<string, OpSchema> = {
       bankBalance: unused('账户余额'),
       client_type: unused('客户端类型'),
     },
-    reply: { data: record({ list: list(statementLine), total: int }, ['list']) },
+    reply: { data: record({ list: list(statementLine), hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' } }, ['list']) },
   },
   billingDetails: { summary: '账单详情', query: { checkId: param.id('交易记录') }, reply: { data: statementLine } },
   countStaffSum: { summary: '收益总额', reply: { data: record({ amount }) } },
