@@ -109,7 +109,7 @@ CREATE INDEX IF NOT EXISTS checks_account ON checks(account_id, trans_date);
 CREATE INDEX IF NOT EXISTS checks_user ON checks(user_id, created_at);
 -- the bills' pages, of all accounts or of one, by day and time: read from the index in order
 CREATE INDEX IF NOT EXISTS checks_user_day ON checks(user_id, trans_date, created_at, id);
-CREATE INDEX IF NOT EXISTS checks_user_account_day ON checks(user_id, account_id, trans_date, created_at, id);
+CREATE INDEX IF NOT EXISTS checks_account_day ON checks(account_id, trans_date, created_at, id);
 -- Money that left for a bank card; arrives after a delay.
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,

@@ -71,12 +71,10 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       account = sb.db.prepare('SELECT id FROM accounts WHERE user_id = ? AND bank_code = ?').get(user.id, bankCode) as { id: number } | undefined
       if (!account) throw new Refusal('账户不存在')
     }
-    const where = ['user_id = ?']
-    const args: (string | number)[] = [user.id]
-    if (account) {
-      where.push('account_id = ?')
-      args.push(account.id)
-    }
+    // one account's lines are read by the account's index (the account is the user's own, checked
+    // above); the unary + keeps the planner off the index of all the user's lines
+    const where = account ? ['account_id = ?', '+user_id = ?'] : ['user_id = ?']
+    const args: (string | number)[] = account ? [account.id, user.id] : [user.id]
     if (begin) {
       where.push('trans_date >= ?')
       args.push(begin)
@@ -85,9 +83,9 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       where.push('trans_date <= ?')
       args.push(end)
     }
-    // Newest first by day, then by time: the order of the covering indexes on (user, account, day,
-    // time), so a page is read straight from the index however many lines the user has. One line
-    // past the page tells whether more follow, without counting them all.
+    // Newest first by day, then by time: the order of the indexes on (user or account, day, time),
+    // so a page is read straight from the index however many lines the user has. One line past the
+    // page tells whether more follow, without counting them all.
     const found = sb.db
       .prepare(`SELECT * FROM checks WHERE ${where.join(' AND ')} ORDER BY trans_date DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit + 1, offset) as CheckRow[]
