@@ -275,7 +275,7 @@ function reuseStatements(db: DB): void {
 }
 
 /** Tables whose changes the service's in-memory caches follow. */
-const WATCHED_TABLES = ['users', 'sessions', 'withdrawals'] as const
+const WATCHED_TABLES = ['users', 'sessions', 'withdrawals', 'checks', 'accounts'] as const
 export type WatchedTable = (typeof WATCHED_TABLES)[number]
 
 const watchers = new WeakMap<DB, Map<WatchedTable, (() => void)[]>>()

@@ -8,6 +8,20 @@ import { ownUserId } from '../services/users'
 import * as v from '../services/validate'
 import { ratesOn, seedStart } from '../seed'
 import { makeOps } from './op'
+import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
+
+/** Bill pages kept at most; past it the cache starts again. */
+const MAX_KEPT_PAGES = 2000
+
+/**
+ * Bill pages already answered, by user and query. Any change to the statement lines or the accounts
+ * through this connection empties it; a page is trusted for at most OTHER_WRITERS_MS besides, for
+ * the writers of another process on the same file.
+ */
+const billPages = connectionCache(['checks', 'accounts'], () => {
+  const cache = new Map<string, { data: unknown; readAt: number }>()
+  return { cache, drop: () => cache.clear() }
+})
 
 /** Longest range that the history charts answer, in days. */
 const MAX_RANGE_DAYS = 400
@@ -83,6 +97,11 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       where.push('trans_date <= ?')
       args.push(end)
     }
+    const pages = billPages(sb.db)
+    const key = `${user.id}|${account?.id ?? ''}|${begin}|${end}|${offset}|${limit}`
+    const at = performance.now()
+    const kept = pages.get(key)
+    if (kept && at - kept.readAt < OTHER_WRITERS_MS) return ok(kept.data)
     // Newest first by day, then by time: the order of the indexes on (user or account, day, time),
     // so a page is read straight from the index however many lines the user has. One line past the
     // page tells whether more follow, without counting them all.
@@ -91,7 +110,13 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       .all(...args, limit + 1, offset) as CheckRow[]
     const rows = found.slice(0, limit)
     // A page past the last one carries no list: that is how the bills screen knows the end.
-    return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), hasMore: found.length > limit } : { hasMore: false })
+    const data = rows.length ? { list: rows.map((c) => checkRecord(sb, c)), hasMore: found.length > limit } : { hasMore: false }
+    // what a transaction has not committed yet may still be rolled back: never kept
+    if (!sb.db.inTransaction) {
+      if (pages.size >= MAX_KEPT_PAGES) pages.clear()
+      pages.set(key, { data, readAt: at })
+    }
+    return ok(data)
   })
 
   op.auth('billingDetails', 'GET', '/account/ccr/getById', ({ q, user }) => {

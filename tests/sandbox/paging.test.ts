@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, login, MAIN, sandbox } from './helpers'
+import { postLine } from '../../sandbox/services/ledger'
 
 let app: FastifyInstance
 let token: string
@@ -87,6 +88,24 @@ describe('bills, page by page', () => {
   ])('keeps to the range: %s', async (_l, beginTime, endTime, n) => {
     const { rows } = await walk((p) => page(p, { beginTime, endTime }))
     expect(rows).toHaveLength(n)
+  })
+})
+
+describe('bills after a movement', () => {
+  it('answers a page read again with the movement made since, and the balance after it', async () => {
+    const q = { perPage: 10, page: 1, bankCode: 'CMBC', beginTime: '', endTime: '' }
+    const before = (await call(app, 'GET', '/account/v2/acc/getCheckList', q, token)).data.list as { transSeqNo: string }[]
+    const cmbc = app.sandbox.db.prepare("SELECT id FROM accounts WHERE user_id = ? AND bank_code = 'CMBC'").get(userId) as { id: number }
+    app.sandbox.db.transaction(() =>
+      postLine(app.sandbox, { userId, accountId: cmbc.id, amount: 123, income: true, checkType: '5', businessMode: '转账', postscript: 'new line', at: SH('2025-03-31T12:00:00') }),
+    )()
+    const after = (await call(app, 'GET', '/account/v2/acc/getCheckList', q, token)).data.list as { postscript: string; transSeqNo: string; balance: number }[]
+    expect(after[0].postscript).toBe('new line')
+    expect(after.slice(1).map((l) => l.transSeqNo)).toEqual(before.slice(0, 9).map((l) => l.transSeqNo))
+    // a change to the account alone is seen as well
+    app.sandbox.db.prepare("UPDATE accounts SET bank_name = '改名银行' WHERE id = ?").run(cmbc.id)
+    const renamed = (await call(app, 'GET', '/account/v2/acc/getCheckList', q, token)).data.list as { bankName: string }[]
+    expect(renamed[0].bankName).toBe('改名银行')
   })
 })
 
