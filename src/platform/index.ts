@@ -47,6 +47,9 @@ export {
   usePageTimers,
 } from './page'
 
+// Long lists drawn a window at a time, scrolling with their page
+export { WindowedList } from './windowedList'
+
 // Network state
 export { network, isOnline, onOnline } from './network'
 
