@@ -12,8 +12,7 @@ import {
   type Component,
   type PropType,
 } from 'vue'
-import { PAGE_KEY, type PageContext } from './page'
-import { PAGE_SCROLL_KEY } from './windowedList'
+import { PAGE_KEY, PAGE_SCROLL_KEY, type PageContext } from './page'
 import type { StackEntry } from './stack'
 import type { PageDef } from './types'
 

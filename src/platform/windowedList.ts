@@ -5,6 +5,7 @@
 // the page draws above it, and inside the pull-down refresh. A list whose page is not laid out
 // (no height to measure) draws every row.
 import { useVirtualizer } from '@tanstack/vue-virtual'
+import { PAGE_SCROLL_KEY } from './page'
 import {
   computed,
   defineComponent,
@@ -13,15 +14,11 @@ import {
   onBeforeUnmount,
   onMounted,
   shallowRef,
-  type InjectionKey,
   type PropType,
-  type Ref,
   type SlotsType,
   type VNode,
 } from 'vue'
 
-/** The scroll container of the page a component lives in. */
-export const PAGE_SCROLL_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageScroll')
 
 /** Rows drawn beyond the visible part, above and below, so a fast scroll never shows a gap. */
 const OVERSCAN = 8
@@ -100,9 +97,10 @@ export const WindowedList = defineComponent({
       }
       const v = virtualizer.value
       const rows = v.getVirtualItems()
-      const total = v.getTotalSize() - margin.value
+      // the rows' offsets count from the top of the scrolled content; the total, from the list's top
+      const total = v.getTotalSize()
       const before = rows.length ? rows[0].start - margin.value : 0
-      const after = rows.length ? total - (rows[rows.length - 1].end - margin.value) : 0
+      const after = rows.length ? total - (rows[rows.length - 1].end - margin.value) : total
       const children: VNode[] = rows.map((r) =>
         h(
           props.itemTag,
@@ -111,8 +109,8 @@ export const WindowedList = defineComponent({
             ref: measure,
             'data-index': r.index,
             class: 'pf-windowed-row',
-            'aria-setsize': items.length,
-            'aria-posinset': r.index + 1,
+            // a list item tells a screen reader where it stands among rows not in the document
+            ...(props.itemTag === 'li' ? { 'aria-setsize': items.length, 'aria-posinset': r.index + 1 } : {}),
           },
           slot?.({ item: items[r.index], index: r.index }),
         ),

@@ -86,6 +86,8 @@ describe('a month of 1,500 movements on the bills screen', () => {
     await top().locator('[data-seq="LONG00005"]').waitFor()
     await scroller().evaluate((el) => (el.scrollTop = 0))
     await top().locator('[data-seq="LONG01499"]').waitFor()
+    // at the top the page still holds the room of every row below, drawn or not
+    expect(await scroller().evaluate((el) => el.scrollHeight)).toBeGreaterThan(MOVEMENTS * 55)
     await journey.screenshot('bills-long-top')
   })
 })
