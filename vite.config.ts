@@ -60,10 +60,11 @@ function precacheList(): Plugin {
     name: 'precache-list',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is import('rollup').OutputChunk => c.type === 'chunk')
+      type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+      const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
       const byName = new Map(chunks.map((c) => [c.fileName, c]))
       const keep = new Set<string>()
-      const add = (c: import('rollup').OutputChunk) => {
+      const add = (c: Chunk) => {
         if (keep.has(c.fileName)) return
         keep.add(c.fileName)
         for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css)

@@ -26,6 +26,8 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
 const BUDGET = {
   firstStartKb: 75,
+  /** everything a first start transfers until the network is at rest, the service worker's keeping included */
+  atRestKb: 250,
   pictureKb: 30,
   homeBytesKb: 200,
   score: 95,
@@ -240,9 +242,16 @@ async function browserFigures(served: Served) {
     check(`first start, JS+CSS gzip until at rest (${code.length} files)`, total <= BUDGET.firstStartKb * 1024, `${kb(total)} KB (budget ${BUDGET.firstStartKb} KB)`)
     for (const f of code.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(6)} KB  ${f.path}`)
     pictures('first start', first)
+    const keptBytes = kept.reduce((n, r) => n + r.bytes, 0)
     if (kept.length) {
-      console.log(`  after the first screen the service worker keeps ${kept.length} more files, ${kb(kept.reduce((n, r) => n + r.bytes, 0))} KB as sent, in the background`)
+      console.log(`  after the first screen the service worker keeps ${kept.length} more files, ${kb(keptBytes)} KB as sent, in the background`)
     }
+    const firstBytes = first.reduce((n, f) => n + f.transferred, 0)
+    check(
+      `first start until the network is at rest, service worker allowed (${first.length + kept.length} requests)`,
+      firstBytes + keptBytes <= BUDGET.atRestKb * 1024,
+      `${kb(firstBytes + keptBytes)} KB (budget ${BUDGET.atRestKb} KB)`,
+    )
 
     // (b) signed-in home tab
     const storage = await signedInStorage(served.base)
