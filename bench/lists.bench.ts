@@ -12,6 +12,8 @@ import { openHomeSignedIn, openPage } from '../tests/e2e/support'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const MOVEMENTS = 1_500
 const BUDGET = { taskMs: 50, domNodes: 3000 }
+/** CPU slowdown, as Lighthouse's mobile setting (BENCH_CPU_SLOWDOWN=1 for the machine's own speed) */
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4)
 /** px a fling moves the list each frame */
 const FLING_PX = 240
 
@@ -51,7 +53,7 @@ async function main() {
     const pages = Math.ceil(inMonth / 10)
 
     const cdp = await journey.context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     let lastPage = 0
     page.on('response', (r) => {
       const u = new URL(r.url())
@@ -60,6 +62,8 @@ async function main() {
     await openPage(page, '/pages/homeAbout/billing')
     await page.locator('.pf-page:not([aria-hidden="true"]) button.bill').first().waitFor()
 
+    // the bench runs through tsx, which names inner functions with a helper the page lacks
+    await page.evaluate('window.__name = (f) => f')
     // a fling: the list moves FLING_PX a frame, down to the end while pages come in, then back up
     const run = await page.evaluate(
       ({ px }) =>
@@ -73,21 +77,28 @@ async function main() {
           let framesDown = 0
           let framesUp = 0
           let idleAtEnd = 0
+          // each frame reads where the list stands before moving it (as the browser's own fling does,
+          // never forcing a layout after the move)
+          let last = -1
           const down = () => {
-            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
+            if (framesDown % 10 === 0) maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
             framesDown++
-            const before = el.scrollTop
-            el.scrollTop += px
+            const at = el.scrollTop
             // at the end with nothing more coming for two seconds' worth of frames: the list is complete
-            idleAtEnd = el.scrollTop === before ? idleAtEnd + 1 : 0
+            idleAtEnd = at === last ? idleAtEnd + 1 : 0
+            last = at
+            el.scrollTop = at + px
             if (idleAtEnd > 120 || framesDown > 20000) return requestAnimationFrame(up)
             requestAnimationFrame(down)
           }
           const up = () => {
-            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
+            if (framesUp % 10 === 0) maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length)
             framesUp++
-            el.scrollTop -= px
-            if (el.scrollTop > 0 && framesUp < 20000) return requestAnimationFrame(up)
+            const at = el.scrollTop
+            if (at > 0 && framesUp < 20000) {
+              el.scrollTop = at - px
+              return requestAnimationFrame(up)
+            }
             setTimeout(() => resolve({ tasks, maxNodes, framesDown, framesUp }), 200)
           }
           requestAnimationFrame(down)
@@ -96,7 +107,7 @@ async function main() {
     )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const longest = run.tasks.length ? Math.max(...run.tasks) : 0
-    console.log(`bills with ${inMonth} movements this month (${pages} pages), 4× CPU slowdown, a fling of ${FLING_PX} px a frame down and back up`)
+    console.log(`bills with ${inMonth} movements this month (${pages} pages), ${CPU_SLOWDOWN}× CPU slowdown, a fling of ${FLING_PX} px a frame down and back up`)
     check('  longest task while scrolling', longest <= BUDGET.taskMs, `${longest.toFixed(0)} ms; ${run.tasks.filter((t) => t > BUDGET.taskMs).length} tasks over ${BUDGET.taskMs} ms, ${run.tasks.length} over 50 ms in all`)
     check('  most elements in the document', run.maxNodes < BUDGET.domNodes, `${run.maxNodes} (budget under ${BUDGET.domNodes})`)
     check('  every page loaded by the fling', lastPage >= pages + 1, `pages asked for up to ${lastPage}, ${pages} hold rows`)

@@ -14,6 +14,7 @@ import {
   onBeforeUnmount,
   onMounted,
   shallowRef,
+  toRaw,
   type PropType,
   type SlotsType,
   type VNode,
@@ -70,19 +71,37 @@ export const WindowedList = defineComponent({
     })
     onBeforeUnmount(() => resize?.disconnect())
 
+    // The list is drawn again only when the rows in the window, or the room around them, change;
+    // a scroll within the same rows changes nothing in the document.
+    const drawn = shallowRef(0)
+    let signature = ''
+    function drawnChanged(v: { getVirtualItems(): { index: number; start: number }[]; getTotalSize(): number }) {
+      const rows = v.getVirtualItems()
+      const next = rows.length ? `${rows[0].index}:${rows[rows.length - 1].index}:${rows[0].start}:${v.getTotalSize()}` : `:${v.getTotalSize()}`
+      if (next === signature) return
+      signature = next
+      drawn.value++
+    }
+    const rawItems = computed(() => toRaw(props.items))
     const virtualizer = useVirtualizer(
       computed(() => ({
         count: props.items.length,
         getScrollElement: () => scrollEl.value,
-        estimateSize: (i: number) => (typeof props.estimate === 'number' ? props.estimate : props.estimate(props.items[i], i)),
+        estimateSize: (i: number) => (typeof props.estimate === 'number' ? props.estimate : props.estimate(rawItems.value[i], i)),
         overscan: OVERSCAN,
         scrollMargin: margin.value,
-        getItemKey: (i: number) => props.itemKey(props.items[i], i),
+        // asked for every row whenever the rows change: read past the reactive wrappers
+        getItemKey: (i: number) => props.itemKey(rawItems.value[i], i),
+        // sizes reported by the resize observer are applied once a frame, with the scroll
+        useAnimationFrameWithResizeObserver: true,
+        onChange: drawnChanged,
       })),
     )
+    // read once: the window's own reactive state would draw the list again at every scroll step
+    const instance = virtualizer.value
 
     const measure = (el: unknown) => {
-      if (el instanceof Element) virtualizer.value.measureElement(el)
+      if (el instanceof Element) instance.measureElement(el)
     }
 
     return () => {
@@ -95,7 +114,8 @@ export const WindowedList = defineComponent({
           items.map((item, i) => h(props.itemTag, { key: props.itemKey(item, i), class: 'pf-windowed-row' }, slot?.({ item, index: i }))),
         )
       }
-      const v = virtualizer.value
+      void drawn.value
+      const v = instance
       const rows = v.getVirtualItems()
       // the rows' offsets count from the top of the scrolled content; the total, from the list's top
       const total = v.getTotalSize()
