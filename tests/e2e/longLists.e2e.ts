@@ -90,4 +90,22 @@ describe('a month of 1,500 movements on the bills screen', () => {
     expect(await scroller().evaluate((el) => el.scrollHeight)).toBeGreaterThan(MOVEMENTS * 55)
     await journey.screenshot('bills-long-top')
   })
+
+  it('reloads page 1 on the pull-down at the top, the window of rows starting again from the newest', async () => {
+    const reload = page.waitForResponse((r) => r.url().includes('/getCheckList') && new URL(r.url()).searchParams.get('page') === '1')
+    // a finger pulling the list down from the top, as a touch screen reports it
+    const cdp = await journey.context.newCDPSession(page)
+    const box = (await scroller().boundingBox())!
+    const x = box.x + box.width / 2
+    const y0 = box.y + 200
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] })
+    for (let dy = 10; dy <= 200; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + dy }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await reload
+    await still()
+    await top().locator('[data-seq="LONG01499"]').waitFor()
+    expect(await top().locator('[data-seq="LONG00000"]').count()).toBe(0)
+    expect(await billRows().count()).toBeLessThan(60)
+  })
 })
