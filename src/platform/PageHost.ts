@@ -28,7 +28,7 @@ const REACH_BOTTOM_DISTANCE = 50
  * scroll to. Without an IntersectionObserver (old WebViews), crossing into the last stretch while
  * scrolling tells the page instead.
  */
-function watchBottom(scroll: HTMLElement, sentinel: HTMLElement, reached: () => void): () => void {
+export function watchBottom(scroll: HTMLElement, sentinel: HTMLElement, reached: () => void): () => void {
   const nearEnd = () => scroll.scrollHeight > scroll.clientHeight && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - REACH_BOTTOM_DISTANCE
   if (typeof IntersectionObserver === 'undefined') {
     let atBottom = false
