@@ -2,7 +2,7 @@
 // outage): how long it takes to carry them out, whether the event loop is ever held longer than
 // 50 ms meanwhile (monitorEventLoopDelay, and a timer that stands for the requests being served),
 // and whether every fen is still there afterwards. Then the same for the 100,000 withdrawals it
-// made, when they arrive. Beside it, the way the executor used to run (every due booking in one
+// made, when they arrive. The bookings belong to many users, a few each, as a day's bookings do. Beside it, the way the executor used to run (every due booking in one
 // call, each in its own transaction), on a smaller count, for comparison.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { buildApp } from '../sandbox/app'
@@ -25,20 +25,41 @@ function moneyInSystem(app: FastifyInstance): number {
   return one('SELECT COALESCE(SUM(balance),0) AS s FROM accounts') + one('SELECT COALESCE(SUM(balance),0) AS s FROM enterprises') + one("SELECT COALESCE(SUM(amount),0) AS s FROM withdrawals WHERE status <> 'F'")
 }
 
-/** A sandbox with `n` bookings due today: daily, weekly, monthly and once, to the demo user's card. */
+/** Users the bookings belong to: a day's bookings come from many people, each with a few. */
+const USERS = Number(process.env.BENCH_BOOKING_USERS ?? 10_000)
+
+/**
+ * A sandbox with `n` bookings due today, spread over USERS users (each with an account and a card):
+ * daily, weekly, monthly and once.
+ */
 async function withDue(n: number, now: number): Promise<FastifyInstance> {
   const app = await buildApp({ dbPath: ':memory:', appDir: '/nonexistent', settings: { EXECUTOR_PERIOD_S: 0, ARGON2_MEMORY_KIB: 1024, ARGON2_TIME_COST: 1 }, now: () => now })
   const db = app.sandbox.db
-  const acc = db.prepare("SELECT a.id, a.user_id FROM accounts a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.bank_code = 'CMBC'").get(MAIN) as { id: number; user_id: number }
-  db.prepare('UPDATE accounts SET balance = 100000000000 WHERE id = ?').run(acc.id)
   const { serviceCalendar } = await import('../sandbox/services/calendar')
   const today = serviceCalendar(app.sandbox.settings).day(now)
+  const users = Math.min(USERS, n)
+  const hash = (db.prepare('SELECT pwd_hash FROM users WHERE mobile = ?').get(MAIN) as { pwd_hash: string }).pwd_hash
+  const addUser = db.prepare("INSERT INTO users (mobile, pwd_hash, client_name, activated, created_at) VALUES (?, ?, '测试用户', 1, 0)")
+  const addAccount = db.prepare("INSERT INTO accounts (user_id, bank_name, bank_code, acct_no, balance) VALUES (?, '中国民生银行', 'CMBC', ?, 100000000)")
+  const addCard = db.prepare("INSERT INTO cards (user_id, bank_name, bank_acc, bank_no, bank_mobile, created_at) VALUES (?, '招商银行', ?, '308584000013', ?, 0)")
   const insert = db.prepare(
     `INSERT INTO bookings (user_id, account_id, to_bank_name, bank_acc, bank_no, amount, cycle, first_date, deadline, status, next_date, created_at)
-     VALUES (?, ?, '招商银行', '6225881234561234', '308584000013', ?, ?, ?, '2099-12-31', '0', ?, 0)`,
+     VALUES (?, ?, '招商银行', ?, '308584000013', ?, ?, ?, '2099-12-31', '0', ?, 0)`,
   )
   db.transaction(() => {
-    for (let i = 0; i < n; i++) insert.run(acc.user_id, acc.id, 100 + (i % 900), i % 4, today, today)
+    const owners: { user: number; account: number; card: string }[] = []
+    for (let u = 0; u < users; u++) {
+      const mobile = `139${String(u).padStart(8, '0')}`
+      const user = Number(addUser.run(mobile, hash).lastInsertRowid)
+      const account = Number(addAccount.run(user, `ACC${u}`).lastInsertRowid)
+      const card = `62258800${String(u).padStart(8, '0')}`
+      addCard.run(user, card, mobile)
+      owners.push({ user, account, card })
+    }
+    for (let i = 0; i < n; i++) {
+      const o = owners[i % users]
+      insert.run(o.user, o.account, o.card, 100 + (i % 900), i % 4, today, today)
+    }
   })()
   return app
 }

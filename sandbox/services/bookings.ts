@@ -11,6 +11,7 @@ import { Refusal } from './context'
 import { serviceCalendar } from './calendar'
 import { addMessage, withdrawTo, type AccountRow } from './ledger'
 import { yuan } from './money'
+import { assertWithinLimits } from './payLimits'
 import { drainSettlements } from './withdrawals'
 
 export interface BookingRow {
@@ -121,6 +122,15 @@ function runBookingIn(sb: Sandbox, id: number, today: string, at: number, stats:
       const linked = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(b.user_id, b.bank_acc)
       if (!linked) throw new Refusal('银行卡已解绑')
       if (account.balance < b.amount) throw new Refusal('账户余额不足')
+      try {
+        assertWithinLimits(sb, b.user_id, b.amount, at)
+      } catch (e) {
+        // the user set the limit and may not expect the run to stop: say why it did
+        if (e instanceof Refusal) {
+          addMessage(sb, b.user_id, '1', '预约提现未执行', `预约提现未执行提醒,您${pay}的预约提现${yuan(b.amount)}元未执行：${e.message}。`, at, null)
+        }
+        throw e
+      }
       const user = sb.db.prepare('SELECT client_name FROM users WHERE id = ?').get(b.user_id) as { client_name: string } | undefined
       checkId = withdrawTo(sb, {
         userId: b.user_id,

@@ -275,14 +275,21 @@ describe('two processes on one database file', () => {
     try {
       const prep = await buildApp({ dbPath, appDir: '/nonexistent', settings: { ...CHEAP_HASHING, SEED_TODAY: '2025-01-31', EXECUTOR_PERIOD_S: 0 }, now: () => TODAY.valueOf() })
       const db = prep.sandbox.db
-      const acc = db.prepare("SELECT a.id, a.user_id FROM accounts a JOIN users u ON u.id = a.user_id WHERE u.mobile = ? AND a.bank_code = 'CMBC'").get(MAIN) as { id: number; user_id: number }
-      db.prepare('UPDATE accounts SET balance = 100000000 WHERE id = ?').run(acc.id)
+      // 20,000 one-off bookings of a fen due on the day, a hundred for each of 200 people
+      const hash = (db.prepare('SELECT pwd_hash FROM users WHERE mobile = ?').get(MAIN) as { pwd_hash: string }).pwd_hash
       const insert = db.prepare(
         `INSERT INTO bookings (user_id, account_id, to_bank_name, bank_acc, bank_no, amount, cycle, first_date, deadline, status, next_date, created_at)
-         VALUES (?, ?, '招商银行', '6225881234561234', '308584000013', 1, 3, '2025-02-01', '2025-02-01', '0', '2025-02-01', 0)`,
+         VALUES (?, ?, '招商银行', ?, '308584000013', 1, 3, '2025-02-01', '2025-02-01', '0', '2025-02-01', 0)`,
       )
       db.transaction(() => {
-        for (let i = 0; i < 20_000; i++) insert.run(acc.user_id, acc.id)
+        for (let u = 0; u < 200; u++) {
+          const mobile = `139${String(u).padStart(8, '0')}`
+          const user = Number(db.prepare("INSERT INTO users (mobile, pwd_hash, client_name, activated, created_at) VALUES (?, ?, '测试', 1, 0)").run(mobile, hash).lastInsertRowid)
+          const account = Number(db.prepare("INSERT INTO accounts (user_id, bank_name, bank_code, acct_no, balance) VALUES (?, '中国民生银行', 'CMBC', ?, 100000)").run(user, `A${u}`).lastInsertRowid)
+          const card = `62258800${String(u).padStart(8, '0')}`
+          db.prepare("INSERT INTO cards (user_id, bank_name, bank_acc, bank_no, bank_mobile, created_at) VALUES (?, '招商银行', ?, '308584000013', ?, 0)").run(user, card, mobile)
+          for (let i = 0; i < 100; i++) insert.run(user, account, card)
+        }
       })()
       const total = moneyInSystem(prep)
       await prep.close()
