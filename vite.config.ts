@@ -34,7 +34,11 @@ function dropVantIconFont(): Plugin {
 // go to the network only. Registration is done by the app itself once the first screen is at rest,
 // and not at all when the user asks to save data (src/pwa/register.ts).
 
-/** Screens of the main paths: signing in, the home and mine tabs, a withdrawal, the transfer hub, the bills. */
+/**
+ * Screens of the main paths: signing in, the home and mine tabs, and the ways into a withdrawal and
+ * a transfer (which, without a network, say so instead of failing to open). Lists such as the bills
+ * show only what the service sends, so they are kept when first used rather than at install.
+ */
 const PRECACHED_SCREENS = [
   'src/pages/login/login.vue',
   'src/pages/tabbar/index.vue',
@@ -42,8 +46,7 @@ const PRECACHED_SCREENS = [
   'src/pages/withdrawAbout/withdraw.vue',
   'src/pages/withdrawAbout/withdrawNow.vue',
   'src/pages/transferAbout/transfer.vue',
-  'src/pages/homeAbout/billing.vue',
-  'src/pages/homeAbout/billingDetails.vue',
+  'src/pages/transferAbout/transfer2person.vue',
   // what the shell loads after the first screen: the worker's own registration, the pull-down
   'src/pwa/register.ts',
   'src/platform/pullRefresh.ts',
