@@ -8,6 +8,7 @@ import { ownUserId } from '../services/users'
 import * as v from '../services/validate'
 import { ratesOn, seedStart } from '../seed'
 import { makeOps } from './op'
+import { serviceCalendar } from '../services/calendar'
 import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
 
 /** Bill pages kept at most; past it the cache starts again. */
@@ -233,7 +234,7 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
   })
 
   op.auth('getStaffRate', 'GET', '/account/api/depositRate/getStaffRate', () => {
-    const r = ratesOn(dayjs(sb.now()).startOf('day'))
+    const r = ratesOn(dayjs(serviceCalendar(sb.settings).day(sb.now())))
     return ok({ one: { rate: r.one.toFixed(3) }, seven: { rate: r.seven.toFixed(3) } })
   })
 
@@ -242,7 +243,7 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
     const to = dayjs(v.dashed(end))
     if (to.diff(from, 'day') > MAX_RANGE_DAYS) throw new Refusal('查询区间不能超过一年')
     const first = seedStart(sb)
-    const last = dayjs(sb.now()).startOf('day')
+    const last = dayjs(serviceCalendar(sb.settings).day(sb.now()))
     const days: dayjs.Dayjs[] = []
     for (let d = from.isBefore(first) ? first : from; !d.isAfter(to) && !d.isAfter(last); d = d.add(1, 'day')) days.push(d)
     return days
