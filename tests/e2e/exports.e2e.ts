@@ -111,7 +111,7 @@ describe('exports', () => {
     await dialog('筛选').getByRole('tab', { name: '按日选择' }).click()
     await dialog('筛选').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => bills.count()).toBe(10)
-    const shownRows = await scrollToEnd(bills, 'list', ['.postscript', '.amount', '.sub span'])
+    const shownRows = await scrollToEnd(bills, 'list', ['.postscript', '.amount', '.sub span', '.stat'])
     expect(shownRows.length).toBeGreaterThan(10)
 
     // the second page waits until the progress line has been seen
@@ -129,9 +129,10 @@ describe('exports', () => {
     await page.unroute('**/getCheckList**', hold)
     expect(csv.name).toMatch(/^账单明细_.+_\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}\.csv$/)
     const { head, rows } = parsed(csv.bytes)
-    expect(head).toEqual(['日期', '摘要', '收入', '支出', '余额'])
-    expect(rows.map(([date, postscript, income, expense]) => [postscript, fen(income || expense) * (income ? 1 : -1), date])).toEqual(
-      shownRows.map(([postscript, amount, date]) => [postscript, fen(amount), date]),
+    expect(head).toEqual(['日期', '摘要', '收入', '支出', '余额', '状态'])
+    // each row as the screen shows it, its state (交易成功 or 交易失败) included
+    expect(rows.map(([date, postscript, income, expense, , state]) => [postscript, fen(income || expense) * (income ? 1 : -1), date, state])).toEqual(
+      shownRows.map(([postscript, amount, date, state]) => [postscript, fen(amount), date, state]),
     )
     await shown(`已导出 ${rows.length} 条记录`).waitFor()
 
