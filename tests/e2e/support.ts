@@ -116,7 +116,7 @@ export async function fillNewBooking(page: Page, amount: string): Promise<void> 
   await page.getByRole('button', { name: '新增预约提现' }).click()
   await page.locator('input[aria-label="提现金额"]:visible').fill(amount)
   await page.getByRole('button', { name: /提现周期/ }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
+  await page.locator('.action-sheet__item', { hasText: '按月循环' }).click()
   for (const row of ['首次提现日期', '提现截止日期']) {
     await page.getByRole('button', { name: new RegExp(row) }).click()
     const picker = page.locator('.van-picker:visible')

@@ -98,7 +98,7 @@ describe('new booking', () => {
     await w.find('input[aria-label="提现金额"]').setValue(amount)
     await w.findAll('.row')[2].trigger('click')
     await flushPromises()
-    const action = [...document.querySelectorAll('.van-action-sheet__item')].find((el) => el.textContent?.trim() === cycle) as HTMLElement
+    const action = [...document.querySelectorAll('.action-sheet__item')].find((el) => el.textContent?.trim() === cycle) as HTMLElement
     action.click()
     await flushPromises()
     for (const [index, picked] of [
