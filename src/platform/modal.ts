@@ -66,14 +66,33 @@ function focusFirst(box: HTMLElement): void {
   box.focus({ preventScroll: true })
 }
 
+// A dialog on a page that another page now covers (the covered page is inert) sleeps: it neither
+// holds the focus nor takes keys until its page is on top again.
+function dormant(el: HTMLElement): boolean {
+  return !!el.closest('[inert]')
+}
+
 function topBox(): HTMLElement | null {
   const el = stack[stack.length - 1]
-  return el ? dialogBox(el) : null
+  return el && !dormant(el) ? dialogBox(el) : null
+}
+
+/** The box of the dialog that holds the focus now, or null when no awake dialog is open. */
+export function activeDialog(): HTMLElement | null {
+  return topBox()
+}
+
+/** Puts the focus back into the open dialog when it has gone elsewhere (its page came back on top). */
+export function refocusDialog(): boolean {
+  const box = topBox()
+  if (!box) return false
+  if (!box.contains(document.activeElement)) focusFirst(box)
+  return true
 }
 
 function onKeydown(event: KeyboardEvent): void {
   const el = stack[stack.length - 1]
-  if (!el) return
+  if (!el || dormant(el)) return
   const box = dialogBox(el)
   if (event.key === 'Escape') {
     const close = states.get(el)?.close

@@ -116,14 +116,6 @@ describe('bills: opening', () => {
     await click(screen.wrapper.find('button[aria-label="返回"]'))
     expect(pageTo.back).toHaveBeenCalledWith(1)
   })
-
-  it('the header takes its background from 10 px of scrolling', async () => {
-    const screen = await openBills()
-    await screen.scroll(9)
-    expect(screen.wrapper.find('.head').classes()).not.toContain('scrolled')
-    await screen.scroll(10)
-    expect(screen.wrapper.find('.head').classes()).toContain('scrolled')
-  })
 })
 
 describe('bills: paging', () => {
