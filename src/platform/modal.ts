@@ -2,7 +2,8 @@
 // (or on the dialog itself); while the dialog is open:
 // - the dialog box (the nearest element with a dialog role, else the element) is marked
 //   `aria-modal="true"`, so assistive technology leaves what lies behind it alone;
-// - the focus moves into it (unless something inside already took it) and Tab and Shift+Tab cycle
+// - the focus moves into it (unless something inside already took it), onto the control marked
+//   `data-autofocus` or else the first one, and Tab and Shift+Tab cycle
 //   through its controls only; a focus that lands behind it is brought back;
 // - Escape calls `close` where the dialog may be closed (no `close`, no Escape: a forced dialog);
 // - on closing, the focus goes back to the control that had it when the dialog opened.
@@ -57,7 +58,9 @@ export function focusables(box: HTMLElement): HTMLElement[] {
 }
 
 function focusFirst(box: HTMLElement): void {
-  const first = focusables(box)[0]
+  // the control the dialog is there for (marked `data-autofocus`), else the first one
+  const list = focusables(box)
+  const first = list.find((el) => el.hasAttribute('data-autofocus')) ?? list[0]
   if (first) {
     first.focus({ preventScroll: true })
     return

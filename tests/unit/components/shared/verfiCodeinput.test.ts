@@ -157,6 +157,20 @@ describe('verfiCodeinput', () => {
       expect(w.find('.auth-dialog').isVisible()).toBe(true)
     })
 
+    it('opens with the focus on the code box, and Enter there confirms as "确定" does', async () => {
+      const w = mountDialog()
+      await open(w)
+      await tick(0)
+      expect(document.activeElement).toBe(codeInput(w).element)
+      await codeInput(w).trigger('keydown', { key: 'Enter' })
+      expect(api.verifyCode).not.toHaveBeenCalled()
+      await codeInput(w).setValue('654321')
+      await codeInput(w).trigger('keydown', { key: 'Enter' })
+      await flushPromises()
+      expect(api.verifyCode).toHaveBeenCalledWith({ code: '654321', userId: 7, mobile: '13800000001' })
+      expect(w.emitted('confirm')).toEqual([['654321']])
+    })
+
     it('keeps isInput after the code is deleted again, and sends any non-empty code', async () => {
       const w = mountDialog()
       await open(w)
