@@ -155,6 +155,13 @@ export const PageHost = defineComponent({
       atBottom = near
     }
 
+    const toTabBar = (e: Event) => {
+      e.preventDefault()
+      const bar = document.getElementById('pf-tabbar')
+      const tab = bar?.querySelector<HTMLElement>('[aria-selected="true"]') ?? bar?.querySelector<HTMLElement>('button')
+      tab?.focus()
+    }
+
     const onScreenMounted = () => {
       props.ctx.mounted()
       needsHeading.value = !heading()
@@ -184,6 +191,12 @@ export const PageHost = defineComponent({
         )
       } else if (needsHeading.value) {
         children.push(h('h1', { class: 'pf-sr-only', tabindex: -1 }, props.ctx.title.value || appTitle))
+      }
+      if (props.tabBarSpace) {
+        // the first stop after the heading of a tab page leads straight to the tab bar
+        children.push(
+          h('a', { class: 'pf-skip', href: '#pf-tabbar', onClick: toTabBar }, '跳到底部导航'),
+        )
       }
       const content = screen.value
         ? h(screen.value, { key: props.entry.id, onVnodeMounted: onScreenMounted })
