@@ -171,11 +171,21 @@ function deactivate(el: HTMLElement, state: ModalState): void {
   const active = document.activeElement
   // give the focus back unless the user has already put it somewhere else
   const lost = !active || active === document.body || dialogBox(el).contains(active)
-  if (opener && opener.isConnected && lost) {
-    opener.focus({ preventScroll: true })
-  } else if (lost) {
-    const below = topBox()
-    if (below) focusFirst(below)
+  if (opener && opener.isConnected && lost) opener.focus({ preventScroll: true })
+  const now = document.activeElement
+  if (!lost || (now && now !== document.body && !dialogBox(el).contains(now))) return
+  // the opener is gone (or the dialog opened by itself): the dialog beneath, else the heading of
+  // the page on top
+  const below = topBox()
+  if (below) {
+    focusFirst(below)
+    return
+  }
+  const pages = document.querySelectorAll<HTMLElement>('.pf-page:not([inert])')
+  const heading = pages[pages.length - 1]?.querySelector<HTMLElement>('h1')
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+    heading.focus({ preventScroll: true })
   }
 }
 

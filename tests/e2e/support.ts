@@ -160,11 +160,12 @@ export async function startSignedIn(mobile: string, settings?: Record<string, un
 }
 
 /**
- * The serious and critical findings of axe (WCAG 2.1 A and AA) on what the screen shows now, one
- * line each: rule, element, and what is wrong. Empty when there are none.
+ * The serious and critical findings of axe (every rule it runs by default: WCAG 2.x A and AA and
+ * its best practices) on what the screen shows now, one line each: rule, element, and what is
+ * wrong. Empty when there are none.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const result = await new AxeBuilder({ page }).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
