@@ -68,6 +68,8 @@ async function show(path: string): Promise<void> {
       })
     await expect.poll(opaque).toBe(true)
   }
+  // a toast the page showed as it opened is gone (axe would catch it half faded)
+  await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
   await p.still()
 }
 
@@ -150,6 +152,9 @@ describe('dialogs and sheets, which are modal', () => {
       await page.keyboard.press('Shift+Tab')
       expect(await focusInside(box)).toBe(true)
     }
+    // a toast the page showed as it opened is gone (axe would catch it half faded)
+    await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+    await p.still()
     expect(await axeFindings(page)).toEqual([])
     await page.keyboard.press('Escape')
     if (!escapes) return
