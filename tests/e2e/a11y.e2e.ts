@@ -108,6 +108,8 @@ interface DialogCase {
   dialog: () => Locator
   /** false: a question that must be answered (Escape leaves it open) */
   escapes?: boolean
+  /** what must be on the page before the opener can raise it (an export needs the list shown) */
+  ready?: () => Locator
 }
 
 const dialogByName = (name: string) => () => page.getByRole('dialog', { name, exact: true }).filter({ visible: true })
@@ -116,9 +118,9 @@ const button = (name: string | RegExp) => () => p.topPage().getByRole('button', 
 
 const DIALOGS: DialogCase[] = [
   { name: 'the service dialog of the home tab', path: '/pages/tabbar/index', opener: button('客服'), dialog: dialogByName('客服') },
-  { name: 'the export sheet of the withdrawal records', path: '/pages/withdrawAbout/withdrawList', opener: button('导出'), dialog: dialogByName('导出记录') },
+  { name: 'the export sheet of the withdrawal records', path: '/pages/withdrawAbout/withdrawList', opener: button('导出'), dialog: dialogByName('导出记录'), ready: () => p.topPage().locator('.record').first() },
   { name: 'the filter panel of the withdrawal records', path: '/pages/withdrawAbout/withdrawList', opener: button('筛选'), dialog: dialogByName('筛选') },
-  { name: 'the export sheet of the bills', path: '/pages/homeAbout/billing', opener: button('导出'), dialog: dialogByName('导出记录') },
+  { name: 'the export sheet of the bills', path: '/pages/homeAbout/billing', opener: button('导出'), dialog: dialogByName('导出记录'), ready: () => p.topPage().locator('.bill').first() },
   { name: 'the filter panel of the bills', path: '/pages/homeAbout/billing', opener: button('筛选'), dialog: dialogByName('筛选') },
   { name: 'the account sheet of the bills', path: '/pages/homeAbout/billing', opener: button(/余额/), dialog: dialogByName('请选择账户') },
   { name: 'the review password dialog of the bills', path: '/pages/homeAbout/billing', opener: button('遇到问题，需要账单复核'), dialog: dialogByName('请输入支付密码确认复核') },
@@ -134,8 +136,12 @@ const DIALOGS: DialogCase[] = [
 ]
 
 describe('dialogs and sheets, which are modal', () => {
-  it.each(DIALOGS)('$name takes the focus, keeps it, passes axe, closes on Escape and gives the focus back', async ({ path, opener, dialog, escapes = true }) => {
+  it.each(DIALOGS)('$name takes the focus, keeps it, passes axe, closes on Escape and gives the focus back', async ({ path, opener, dialog, escapes = true, ready }) => {
     await show(path)
+    if (ready) {
+      await ready().waitFor()
+      await p.still()
+    }
     const from = opener()
     await from.focus()
     await page.keyboard.press('Enter')
