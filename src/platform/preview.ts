@@ -1,13 +1,13 @@
 // The full-screen picture preview with its press-and-hold list of actions (loaded on first use).
 // The list is a modal sheet: named, it takes the focus and keeps it, Escape closes it.
 import { createApp, h, ref, withDirectives } from 'vue'
-import { ActionSheet, showImagePreview } from 'vant'
+import { ActionSheet, showImagePreview, type OverlayProps } from 'vant'
 import { vModal } from './modal'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
 
 // the dimmed area closes the sheet on a tap but is no control of its own for the keyboard
-const plainOverlay = { role: undefined, tabindex: undefined }
+const plainOverlay = { role: undefined, tabindex: undefined } as unknown as Partial<OverlayProps>
 
 function showActions(items: string[], onPick: (index: number) => void): void {
   const host = document.createElement('div')
