@@ -250,7 +250,7 @@ describe('sign-in and onboarding', () => {
     expect(await top().getByLabel('真实姓名：').inputValue()).toBe('陈雨彤')
     expect(await top().getByLabel('身份证：').inputValue()).toBe('440106199205213826')
     expect(await top().getByLabel('银行卡号：').inputValue()).toBe('6222021234567890123')
-    expect(await top().getByLabel('验证码:').inputValue()).toBe('')
+    expect(await top().getByLabel('验证码：').inputValue()).toBe('')
     expect(await stored('activation')).toBe('0')
   })
 
