@@ -2,7 +2,7 @@
 // global names, then mount the application root. The framework opens the entry page (the home tab).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { createPlatform } from '@/platform'
+import { createPlatform, startAppearance } from '@/platform'
 import App from './App.vue'
 import '@/styles/index.css'
 import { config } from '@/static/config'
@@ -35,7 +35,9 @@ globals.$tavikLoading = tavikLoading
 globals.$regExp = regExp
 globals.$commonJs = commonJs.install()
 
-// 3. The application root, with the session store attached.
+// 3. The device's look (care type, colour scheme) before anything is drawn, then the application
+// root, with the session store attached.
+startAppearance()
 app.mount('#app')
 
 // 4. The service worker (the app's own files for use without a network, and the offer of a new

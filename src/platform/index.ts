@@ -66,6 +66,7 @@ export { vModal, focusables, type ModalOptions } from './modal'
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'
 export { WebView } from './WebView'
 export { saveFile, shareFile, canShareFiles } from './files'
+export { startAppearance, useAppearance, type ThemeChoice } from './appearance'
 
 // Cipher
 export { aesCbcDecrypt } from './cipher'

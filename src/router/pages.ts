@@ -26,7 +26,7 @@ const ownNav: PageFlags = { ownNav: true }
 const pullDown: PageFlags = { ownNav: true, pullDownRefresh: true }
 
 /** The shop tab's title bar: brand blue with white title and buttons. */
-const brandTitleBar = { background: '#1c62d6', color: '#FFFFFF' }
+const brandTitleBar = { background: 'var(--brand-color, #1c62d6)', color: '#FFFFFF' }
 
 // [address, title, flags, title bar colours]. A title of undefined shows no text; "" is an empty title.
 const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBar']?]> = [
@@ -116,7 +116,8 @@ export const tabBarItems: TabBarItem[] = [
   { pagePath: 'pages/tabbar/mine', text: '我的', iconPath: mineNor, selectedIconPath: mineSelected },
 ]
 
-export const tabBar = { items: tabBarItems, color: '#6e6e6e', selectedColor: '#1c62d6' }
+// colours as the stylesheet's tokens, so the tab bar follows the colour scheme
+export const tabBar = { items: tabBarItems, color: 'var(--text-color-3, #6e6e6e)', selectedColor: 'var(--brand-text, #1c62d6)' }
 
 /** The address the framework opens first: the home tab. */
 export const entry = '/pages/tabbar/index'

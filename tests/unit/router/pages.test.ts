@@ -95,7 +95,7 @@ describe('page catalogue', () => {
 
   it('colours only the shop tab title bar, brand blue with white text', () => {
     expect(pages.filter((p) => p.titleBar).map((p) => [p.path, p.titleBar])).toEqual([
-      ['/pages/tabbar/market', { background: '#1c62d6', color: '#FFFFFF' }],
+      ['/pages/tabbar/market', { background: 'var(--brand-color, #1c62d6)', color: '#FFFFFF' }],
     ])
   })
 
