@@ -26,6 +26,8 @@ export const PARAMETERS = {
     changePhone: ['newMobile', 'code'],
     forgetPwd: ['mobile', 'code', 'dealPassWord', 'reDealPassWord'],
     YesAccountUpPassword: ['mobile', 'code', 'passWord', 'passWord2'],
+    setPayLimit: ['singleLimit', 'dailyLimit', 'dealPassWord', 'payGrant'],
+    logoutDevice: ['id'],
   },
   other: {
     getOperateInfo: ['type'],
@@ -37,7 +39,8 @@ export const PARAMETERS = {
   acc: {
     getAccountsInfoById: ['userId'],
     getDepositSum: ['type'],
-    getCheckList: ['perPage', 'page', 'bankCode', 'bankName', 'bankBalance', 'client_type', 'beginTime', 'endTime'],
+    getCheckList: ['perPage', 'page', 'bankCode', 'bankName', 'bankBalance', 'client_type', 'beginTime', 'endTime', 'businessMode', 'inOut'],
+    getCheckStats: ['month', 'bankCode'],
     incomeList: ['beginTime', 'endTime'],
     billingDetails: ['checkId'],
     getStaffRate: [],
@@ -48,6 +51,8 @@ export const PARAMETERS = {
     getPayrollList: ['pageNum', 'pageSize', 'time'],
     getPayrollListByPage: ['pageNum', 'pageSize', 'month'],
     getPayrollDetail: ['id', 'time'],
+    issueIncomeProof: ['months'],
+    verifyIncomeProof: ['code'],
   },
   card: {
     discernBank: ['bankAcc'],
@@ -83,8 +88,12 @@ export const PARAMETERS = {
   },
   passkey: {
     registerOptions: ['dealPassWord'],
-    register: ['credential', 'deviceName'],
+    register: ['credential', 'deviceName', 'use'],
     removePasskey: ['id'],
+    enablePasskey: ['id', 'use', 'dealPassWord'],
+    disablePasskey: ['id', 'use'],
+    signInOptions: ['userName', 'credentialIds'],
+    signIn: ['userName', 'credential'],
     payOptions: ['credentialIds'],
     payVerify: ['credential'],
   },

@@ -27,6 +27,8 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/homeAbout/salaryDetail', '工资详情', ''],
   ['/pages/homeAbout/newSalaryDetail', '工资详情', ''],
   ['/pages/homeAbout/billing', '账单明细', 'ownNav pullDownRefresh'],
+  ['/pages/homeAbout/billAnalysis', '收支分析', ''],
+  ['/pages/homeAbout/incomeProof', '收入证明', ''],
   ['/pages/homeAbout/insideInformation', '内部资讯', ''],
   ['/pages/homeAbout/informationDetail', '内部资讯', ''],
   ['/pages/homeAbout/creditCard', '信用卡', ''],
@@ -55,6 +57,8 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/setting/changeLoginPwd', '修改登录密码', ''],
   ['/pages/setting/changePayPwd', '修改支付密码', ''],
   ['/pages/setting/changePhone', '修改手机号', ''],
+  ['/pages/setting/loginDevices', '登录设备管理', 'pullDownRefresh'],
+  ['/pages/setting/payLimit', '支付限额', ''],
   ['/pages/tabbar/market', '商城', 'backHomeButtons tabPage quitOnBack'],
   ['/pages/login/register', '注册', ''],
   ['/pages/login/forgetPayPwd', '设置支付密码', ''],
@@ -81,9 +85,9 @@ function flagsOf(flags: Record<string, unknown> | undefined): string {
 }
 
 describe('page catalogue', () => {
-  it('lists all 65 distinct addresses, the entry page first', () => {
-    expect(pages).toHaveLength(65)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(65)
+  it('lists all 69 distinct addresses, the entry page first', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(69)
     expect(pages[0].path).toBe(entry)
   })
 
