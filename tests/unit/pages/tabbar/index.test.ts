@@ -53,6 +53,10 @@ beforeEach(() => {
   sys.screenWidth = 375
   for (const k of ['isShowOpenPage', 'isShowAd', 'adModificationTime', 'activation']) removeStorageSync(k)
   setStorageSync('isShowOpenPage', true)
+  // the tab asks for the user's content only within a session
+  setStorageSync('token', 'tok-1')
+  removeStorageSync('homeCopy')
+  removeStorageSync('lastFigures')
   // the loading counter is shared by the whole app: start every test from zero
   while (pendingLoadingCount() > 0) tavikLoadingCounter.tryHideTavikLoading(null)
 })
