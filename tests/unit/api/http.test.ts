@@ -236,6 +236,54 @@ describe('without a network', () => {
   })
 })
 
+describe('the network state follows the requests', () => {
+  const noConnection = async (): Promise<Response> => {
+    throw new TypeError('Failed to fetch')
+  }
+
+  it('a request without a reply puts the app offline: the next one is refused unsent, with one message each', async () => {
+    answer = noConnection
+    await http.get('/account/acc/getAccountBalanceSum').catch(() => {})
+    expect(platform.reportNoReply).toHaveBeenCalledTimes(1)
+    const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
+    expect(sent).toHaveLength(1)
+    expect(err.response.data.code).toBe(-1000)
+    expect(toasts()).toEqual(['连接超时，请稍后再试', '网络不可用，请联网后再试'])
+  })
+
+  it('only the first of a run of unanswered requests says "连接超时"', async () => {
+    answer = noConnection
+    await Promise.all([http.get('/a').catch(() => {}), http.get('/b').catch(() => {})])
+    expect(toasts()).toEqual(['连接超时，请稍后再试'])
+  })
+
+  it.each([
+    ['a success', () => reply({ code: 200, isSuccess: true, msg: '', data: null })],
+    ['a refusal', () => reply({ code: 500, isSuccess: false, msg: '余额不足', data: null })],
+    ['an HTTP error status', () => reply('bad gateway', 502)],
+  ])('%s is a reply: the app is online again', async (_name, make) => {
+    platform.network.online = false
+    answer = async () => make()
+    // the probe is sent although the app counts itself offline, and says nothing
+    const { probeService } = await import('@/common/api/http')
+    expect(await probeService()).toBe(true)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toContain('/account/faq/getContactInfo')
+    expect(platform.reportReply).toHaveBeenCalled()
+    expect(platform.network.online).toBe(true)
+    expect(toasts()).toEqual([])
+  })
+
+  it('a probe without a reply says so and changes nothing', async () => {
+    platform.network.online = false
+    answer = noConnection
+    const { probeService } = await import('@/common/api/http')
+    expect(await probeService()).toBe(false)
+    expect(platform.network.online).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('network failures', () => {
   it.each([
     [400, true],

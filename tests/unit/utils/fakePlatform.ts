@@ -62,6 +62,14 @@ export async function aesCbcDecrypt(base64: string, key: string, iv: string): Pr
 export const network = { online: true }
 export const isOnline = vi.fn(() => network.online)
 export const onOnline = vi.fn(() => () => {})
+// the client's reports move the same flag, as the real network state does while the browser is online
+export const reportNoReply = vi.fn(() => {
+  network.online = false
+})
+export const reportReply = vi.fn(() => {
+  network.online = true
+})
+export const setNetworkProbe = vi.fn((_probe: (() => Promise<boolean>) | null) => () => {})
 
 /** Back to an empty, working platform. */
 export function resetPlatform() {
