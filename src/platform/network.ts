@@ -22,7 +22,7 @@ let unanswered = false
 
 /** First and longest wait between two probes while offline on a request's word. */
 export const PROBE_FIRST_MS = 2000
-export const PROBE_MAX_MS = 30000
+export const PROBE_MAX_MS = 15000
 
 let probe: (() => Promise<boolean>) | null = null
 let probeTimer: ReturnType<typeof setTimeout> | undefined
