@@ -397,7 +397,7 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function lighthouseFigures(served: Served, storage: Record<string, string>, floorBase: string) {
+async function lighthouseFigures(served: Served, storage: Record<string, string>, floorBase: string, compared?: { base: string; storage: Record<string, string> }) {
   // the same user on a phone that holds no last copy of the home content (as every visit did before)
   const { homeCopy: _copy, ...withoutCopy } = storage
   const targets = [
@@ -406,6 +406,7 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
     { name: 'floor (Vite + Vue + Pinia + four Vant controls)', key: 'floor', url: floorBase, storage: undefined, runs: [] as LighthouseFigures[] },
     { name: 'first start', key: 'start', url: served.base, storage: undefined, runs: [] as LighthouseFigures[] },
   ]
+  if (compared) targets.splice(2, 0, { name: `signed-in home tab of ${process.env.BENCH_COMPARE_DIST}`, key: 'home', url: compared.base, storage: compared.storage, runs: [] })
   if (RUNS < 1) return
   // BENCH_LIGHTHOUSE_ONLY=home (or =start, =floor, or several with commas) runs Lighthouse on those targets alone
   const only = process.env.BENCH_LIGHTHOUSE_ONLY?.split(',')
@@ -455,10 +456,16 @@ async function main() {
   await buildFloor(floorDist)
   const served = await serve(dist)
   const floor = await serveFloor(floorDist)
+  // BENCH_COMPARE_DIST=folder also measures the signed-in home of another build (an earlier
+  // version, say) in the same interleaved run, served by a sandbox of its own
+  const compareDir = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : ''
+  const other = compareDir ? await serve(compareDir) : undefined
   try {
     const storage = await browserFigures(served)
-    await lighthouseFigures(served, storage, floor.base)
+    const compared = other ? { base: other.base, storage: await signedInStorage(other.base) } : undefined
+    await lighthouseFigures(served, storage, floor.base, compared)
   } finally {
+    await other?.app.close()
     await served.app.close()
     await floor.close()
     rmSync(dist, { recursive: true, force: true })
