@@ -1,5 +1,6 @@
 // Settings of the sandbox account service, read from the environment with defaults.
 import { readFileSync } from 'node:fs'
+import { DEFAULT_SERVICE_TZ, isTimeZone } from './services/calendar'
 
 export interface Settings {
   PORT: number
@@ -65,6 +66,11 @@ export interface Settings {
   PAY_GRANT_S: number
   /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
   SEED_TODAY: string
+  /**
+   * Time zone of the service's calendar (an IANA name): the day bookings fall due, daily limits reset and
+   * statements cut off, whatever the machine's own zone. An unknown name keeps the default.
+   */
+  SERVICE_TZ: string
 }
 
 function appVersion(): string {
@@ -139,6 +145,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     PASSKEY_CHALLENGE_S: Math.min(120, num(env.PASSKEY_CHALLENGE_S, 120)),
     PAY_GRANT_S: num(env.PAY_GRANT_S, 300),
     SEED_TODAY: str(env.SEED_TODAY, ''),
+    SERVICE_TZ: isTimeZone((env.SERVICE_TZ ?? '').trim()) ? (env.SERVICE_TZ ?? '').trim() : DEFAULT_SERVICE_TZ,
     CORS_ORIGINS: str(env.CORS_ORIGINS, '')
       .split(',')
       .map((s) => s.trim())
