@@ -14,15 +14,15 @@ const { shown, tab, still, homeBalance, routeOfTop, topPage } = onPage(() => pag
 
 const BANNER = '网络不可用，显示的是上次更新的数据'
 const REFUSED = '网络不可用，请联网后再试'
-const PROBE = '/account/faq/getContactInfo'
 
-/** Every service request the page made while the link was down, the probe left out. */
+/** The money and authorisation requests the page made while the link was down. */
+const MONEY = /withdrawDeposit|verifyDealPassWord|\/getCode|verifyCode/
 const sentWhileDown: string[] = []
 let down = false
 const onRequest = (r: Request) => {
   if (!down || !r.url().includes('/api/')) return
   const path = new URL(r.url()).pathname
-  if (!path.endsWith(PROBE)) sentWhileDown.push(path)
+  if (MONEY.test(path)) sentWhileDown.push(path)
 }
 const abort = (route: Route) => route.abort('internetdisconnected')
 

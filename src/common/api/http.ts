@@ -8,6 +8,7 @@ import {
   aesCbcDecrypt,
   getCurrentPages,
   getSystemInfoSync,
+  isBrowserOnline,
   isOnline,
   navigator,
   reportNoReply,
@@ -247,9 +248,11 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
     return fail(err instanceof Error ? err : new Error(String(err)))
   }
 
-  // Without a network nothing is sent: the request fails at once as one that got no reply. The
-  // network state counts a request that recently got no reply, not only the browser's flag.
-  if (!opts.probe && !isOnline()) {
+  // Without a network (the browser says so) nothing is sent: the request fails at once as one that
+  // got no reply. While the app counts itself offline only because a request went unanswered,
+  // requests still go out: each may be the one that finds the service again (a resend of a
+  // payment whose outcome is unknown must reach it). Money screens refuse to start on either sign.
+  if (!opts.probe && !isBrowserOnline()) {
     toast(OFFLINE_MESSAGE)
     return fail(timeoutFailure(OFFLINE_MESSAGE))
   }
@@ -271,10 +274,11 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   } catch {
     if (sessionEnded()) return fail(endedSessionFailure())
     // No reply (time-out, no connection, or the body was cut off): the app counts itself offline
-    // until a reply comes again. Only the first of a run of such failures is worth a message.
+    // until a reply comes again. The first of a run of such failures says "连接超时"; later ones,
+    // the app being offline by then, say that the network is unavailable.
     const wasOnline = isOnline()
     reportNoReply()
-    if (!opts.quietNoReply && wasOnline) toast(TIMEOUT_MESSAGE)
+    if (!opts.quietNoReply) toast(wasOnline ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE)
     return fail(timeoutFailure())
   } finally {
     clearTimeout(timer)

@@ -108,6 +108,8 @@ export function useSectionList<T>(name: HomeCopyName, fetch: () => Promise<T[] |
   }
 
   watch(home.round, () => void load())
+  // a card drawn after its round began (the activities shown again) loads at once
+  if (home.round.value > 0) void load()
 
   const state = computed<SectionState>(() => {
     if (items.value.length) return 'ready'

@@ -228,6 +228,7 @@ describe('expired session (envelope code 401)', () => {
 describe('without a network', () => {
   it('sends nothing and fails at once as a request without a reply, telling the user', async () => {
     platform.network.online = false
+    platform.network.browser = false
     const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
     expect(sent).toEqual([])
     expect(err).toMatchObject({ response: { data: { code: -1000, message: '网络不可用，请联网后再试' } } })
@@ -241,20 +242,20 @@ describe('the network state follows the requests', () => {
     throw new TypeError('Failed to fetch')
   }
 
-  it('a request without a reply puts the app offline: the next one is refused unsent, with one message each', async () => {
+  it('a request without a reply puts the app offline; later requests still go out, and say the network is unavailable', async () => {
     answer = noConnection
     await http.get('/account/acc/getAccountBalanceSum').catch(() => {})
     expect(platform.reportNoReply).toHaveBeenCalledTimes(1)
+    expect(platform.network.online).toBe(false)
+    // a resend whose outcome is unknown must be able to reach the service
     const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
-    expect(sent).toHaveLength(1)
+    expect(sent).toHaveLength(2)
     expect(err.response.data.code).toBe(-1000)
     expect(toasts()).toEqual(['连接超时，请稍后再试', '网络不可用，请联网后再试'])
-  })
-
-  it('only the first of a run of unanswered requests says "连接超时"', async () => {
-    answer = noConnection
-    await Promise.all([http.get('/a').catch(() => {}), http.get('/b').catch(() => {})])
-    expect(toasts()).toEqual(['连接超时，请稍后再试'])
+    // and its reply puts the app back online
+    answer = async () => reply({ code: 200, isSuccess: true, msg: '', data: null })
+    await http.post('/account/bank/withdrawDeposit', { amount: '1' })
+    expect(platform.network.online).toBe(true)
   })
 
   it.each([
