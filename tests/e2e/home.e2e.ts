@@ -245,6 +245,44 @@ describe('a slow network', () => {
   })
 })
 
+describe('a service answering 502', () => {
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('each card says "加载失败" with "重试", and "重试" fills it once the service answers', async () => {
+    // the four loads that fill a card; the advert (type 6) and the figures answer as usual
+    const card = (url: URL) =>
+      ['/getAppNavbarList', '/getCheckCountThree', '/getDiscountGoodsList'].some((p) => url.pathname.endsWith(p)) ||
+      (url.pathname.endsWith('/getOperateInfo') && url.searchParams.get('type') === '2')
+    let failing = true
+    await page.route(card, (route) => (failing ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()))
+    await journey.storage.set('isShowAd', true)
+    await journey.signInViaApi('13800000001', 'demo1234')
+    const h = home(page)
+    const understood = page.getByRole('button', { name: '我知道了' })
+    await understood.click()
+    await understood.waitFor({ state: 'detached' })
+    await expect.poll(() => h.locator('[data-test="section-failed"]').count()).toBe(4)
+    expect(await h.getByRole('button', { name: '重试' }).count()).toBe(4)
+    await still(page)
+    await journey.screenshot('home-502')
+
+    failing = false
+    await h.locator('.goods').getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => h.locator('.good').count()).toBeGreaterThan(0)
+    expect(await h.locator('[data-test="section-failed"]').count()).toBe(3)
+    await page.unrouteAll()
+  })
+})
+
 describe('an employee who is not activated', () => {
   let journey: Journey
   let page: Page

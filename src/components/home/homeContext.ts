@@ -72,6 +72,15 @@ export function useHome(): HomeContext {
   return ctx
 }
 
+function sameContent(a: unknown[], b: unknown[]): boolean {
+  if (a.length !== b.length) return false
+  try {
+    return JSON.stringify(a) === JSON.stringify(b)
+  } catch {
+    return false
+  }
+}
+
 /** What a card shows: its content, its skeleton, nothing to show, a failed load, or no network. */
 export type SectionState = 'ready' | 'loading' | 'empty' | 'failed' | 'offline'
 
@@ -99,8 +108,10 @@ export function useSectionList<T>(name: HomeCopyName, fetch: () => Promise<T[] |
     if (mine !== latest) return
     answered.value = true
     if (list) {
-      items.value = list
       failed.value = false
+      // the same content as the copy on screen: nothing to draw again or to keep again
+      if (sameContent(list, items.value)) return
+      items.value = list
       keepHomeCopy({ [name]: list })
     } else {
       failed.value = true
