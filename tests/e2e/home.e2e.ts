@@ -264,19 +264,16 @@ describe('a service answering 502', () => {
       (url.pathname.endsWith('/getOperateInfo') && url.searchParams.get('type') === '2')
     let failing = true
     await page.route(card, (route) => (failing ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()))
-    await journey.storage.set('isShowAd', true)
-    await journey.signInViaApi('13800000001', 'demo1234')
+    await support.openHomeSignedIn(journey, '13800000001', 'demo1234')
     const h = home(page)
-    const understood = page.getByRole('button', { name: '我知道了' })
-    await understood.click()
-    await understood.waitFor({ state: 'detached' })
     await expect.poll(() => h.locator('[data-test="section-failed"]').count()).toBe(4)
     expect(await h.getByRole('button', { name: '重试' }).count()).toBe(4)
     await still(page)
     await journey.screenshot('home-502')
 
     failing = false
-    await h.locator('.goods').getByRole('button', { name: '重试' }).click()
+    const retry = h.locator('.goods').getByRole('button', { name: '重试' })
+    await retry.click()
     await expect.poll(() => h.locator('.good').count()).toBeGreaterThan(0)
     expect(await h.locator('[data-test="section-failed"]').count()).toBe(3)
     await page.unrouteAll()
