@@ -280,6 +280,31 @@ describe('a service answering 502', () => {
   })
 })
 
+describe('a start without a session', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('asks for nothing of a user, sends no empty session, and opens the login screen', async () => {
+    const { page } = journey
+    const sent: Array<{ path: string; auth: string }> = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) sent.push({ path: new URL(r.url()).pathname, auth: r.headers()['authorization'] ?? '' })
+    })
+    await journey.storage.set('isShowOpenPage', true)
+    await page.goto(journey.baseUrl)
+    await expect.poll(() => support.routeOfTop(page)).toBe('pages/login/login')
+    await still(page)
+    // only operations open to anyone: the service contact (and its probe)
+    expect([...new Set(sent.map((r) => r.path.replace(/^\/api/, '')))]).toEqual(['/account/faq/getContactInfo'])
+  })
+})
+
 describe('an employee who is not activated', () => {
   let journey: Journey
   let page: Page
