@@ -37,6 +37,8 @@ export interface Settings {
   RATE_SMS_MAX: number
   /** Per client address and window: operations that check an SMS code. */
   RATE_CODE_CHECK_MAX: number
+  /** Per client address and window: checks of income certificates by their code. */
+  RATE_PROOF_CHECK_MAX: number
   EXECUTOR_PERIOD_S: number
   /** Version of the published release; empty means the app's own version (no prompt). */
   PUBLISH_VERSION: string
@@ -128,6 +130,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     RATE_LOGIN_MAX: num(env.RATE_LOGIN_MAX, 20),
     RATE_SMS_MAX: num(env.RATE_SMS_MAX, 10),
     RATE_CODE_CHECK_MAX: num(env.RATE_CODE_CHECK_MAX, 30),
+    RATE_PROOF_CHECK_MAX: num(env.RATE_PROOF_CHECK_MAX, 20),
     EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
     PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
     PUBLISH_FORCE: bool(env.PUBLISH_FORCE, false),
