@@ -159,7 +159,12 @@ async function signedInStorage(base: string): Promise<Record<string, string>> {
     activities: await list('/account/agcr/getOperateInfo', { type: '2' }),
     goods: await list('/v2/index/getDiscountGoodsList'),
   }
+  // BENCH_HOME_SETTLED=1: a user who has read the platform agreement and closed the advert, so that
+  // the home tab opens without either dialog
+  const settled = !!process.env.BENCH_HOME_SETTLED
+  if (settled) await api('GET', '/account/v2/acc/updateUserReadVersion', { fileCode: '1' }, login.token)
   const fields: Record<string, StoredValue> = {
+    ...(settled ? { isShowAd: true } : {}),
     homeCopy: JSON.stringify(homeCopy),
     token: String(login.token),
     userInfo: JSON.stringify(login),
