@@ -123,36 +123,3 @@ export function firstBannerPath(): string {
   const first = copy.activities[0] as { printUrl?: unknown } | undefined
   return first && typeof first.printUrl === 'string' ? first.printUrl : ''
 }
-
-// The first activity picture of the copy is asked for at start (beside the home tab's code), and
-// the home tab asks for its fresh content once that picture has arrived: on a slow link the
-// picture then does not queue behind the tab's requests. A picture that takes long waits no longer
-// than `BANNER_WAIT_MS`.
-export const BANNER_WAIT_MS = 1500
-let bannerReady: Promise<void> = Promise.resolve()
-
-/** Starts fetching the copy's first activity picture, at the address `prefix` + its path. */
-export function preloadFirstBanner(prefix: string): void {
-  const path = firstBannerPath()
-  if (!path || typeof document === 'undefined') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = prefix + path
-  link.setAttribute('fetchpriority', 'high')
-  bannerReady = new Promise<void>((done) => {
-    const timer = setTimeout(done, BANNER_WAIT_MS)
-    const end = () => {
-      clearTimeout(timer)
-      done()
-    }
-    link.addEventListener('load', end, { once: true })
-    link.addEventListener('error', end, { once: true })
-  })
-  document.head.appendChild(link)
-}
-
-/** Resolves once the preloaded picture has arrived (or failed, or waited long enough); at once without one. */
-export function firstBannerArrived(): Promise<void> {
-  return bannerReady
-}

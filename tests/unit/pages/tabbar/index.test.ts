@@ -563,20 +563,6 @@ describe('the last copy of the content', () => {
     expect(names(page)).toEqual(['工资条'])
   })
 
-  it('asks for the fresh content once the first picture of the copy, fetched at start, has arrived', async () => {
-    await receiveOnce()
-    const { preloadFirstBanner } = await import('@/utils/lastFigures')
-    preloadFirstBanner(config.BASE_IMG_PREFIX)
-    const link = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')!
-    expect(link.href).toContain('act/1.png')
-    await mountHome()
-    expect(api.current.acc.getAccountBalanceSum).not.toHaveBeenCalled()
-    link.dispatchEvent(new Event('load'))
-    await flush()
-    expect(api.current.acc.getAccountBalanceSum).toHaveBeenCalledTimes(1)
-    link.remove()
-  })
-
   it('belongs to the user it was received for, and goes at sign-out', async () => {
     await receiveOnce()
     const never = new Promise(() => {})
