@@ -418,7 +418,10 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
   if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.key) || (t.key === 'floor' && only.includes('home'))))
   // interleaved: each round runs every target once, so that a busy moment of the machine falls on all
   for (let i = 0; i < RUNS; i++) {
-    for (const t of targets) t.runs.push(await lighthouseRun(t.url, t.storage))
+    for (const t of targets) {
+      // Lighthouse now and then fails to record a trace on this busy machine: such a run is run again once
+      t.runs.push(await lighthouseRun(t.url, t.storage).catch(() => lighthouseRun(t.url, t.storage)))
+    }
   }
   console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4× CPU), median of ${RUNS}`)
   for (const t of targets) {
