@@ -37,7 +37,25 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  pwd_verified_at INTEGER NOT NULL DEFAULT 0
+  pwd_verified_at INTEGER NOT NULL DEFAULT 0,
+  -- the App-Info text the session signed in with, shown in the list of signed-in devices
+  device TEXT NOT NULL DEFAULT ''
+);
+-- When each session last made a request, to the minute. Kept apart from the sessions, whose every
+-- change empties the in-memory session cache.
+CREATE TABLE IF NOT EXISTS session_activity (
+  token_hash TEXT PRIMARY KEY,
+  last_active_at INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS session_end_activity AFTER DELETE ON sessions BEGIN
+  DELETE FROM session_activity WHERE token_hash = OLD.token_hash;
+END;
+-- Payment limits a user has set; a user without a row has the default limits.
+CREATE TABLE IF NOT EXISTS pay_limits (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  single_fen INTEGER NOT NULL CHECK (single_fen > 0),
+  daily_fen INTEGER NOT NULL CHECK (daily_fen >= single_fen),
+  updated_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY,
@@ -46,8 +64,40 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  -- the session that asked for the code ('' when none did): only that session may use it
+  session_hash TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL DEFAULT ''
 );
+-- Failure counts and locks of the throttled checks (sign-in from unknown devices of a number, a
+-- session's re-checks of the login password, a client's code checks for a number), by key.
+CREATE TABLE IF NOT EXISTS throttles (
+  key TEXT PRIMARY KEY,
+  fail_count INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated_at);
+-- Devices a user signed in on: a random credential the device keeps (only its hash is here); each
+-- has its own budget of wrong passwords, apart from the unknown devices.
+CREATE TABLE IF NOT EXISTS login_devices (
+  token_hash TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  fail_count INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (token_hash, user_id)
+);
+-- Avatars uploaded, for the daily quota and to remove a picture once another replaces it.
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 -- Text messages that are not codes (notices of account changes), kept for the developer's outbox.
 CREATE TABLE IF NOT EXISTS sms_notices (
   id INTEGER PRIMARY KEY,
@@ -214,9 +264,18 @@ CREATE TABLE IF NOT EXISTS passkeys (
   transports TEXT NOT NULL DEFAULT '',
   device_name TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  last_used_at INTEGER
+  last_used_at INTEGER,
+  -- what the passkey is used for: paying in place of the payment password, signing in
+  pay INTEGER NOT NULL DEFAULT 1,
+  sign_in INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS passkeys_user ON passkeys(user_id);
+-- The WebAuthn user handle of each user who has enrolled a passkey: one per user, never changed,
+-- so that the phone replaces a user's passkey instead of adding a second one.
+CREATE TABLE IF NOT EXISTS webauthn_users (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  handle TEXT NOT NULL UNIQUE
+);
 -- Challenges handed out for a registration or a payment assertion; each is answered once.
 CREATE TABLE IF NOT EXISTS passkey_challenges (
   id INTEGER PRIMARY KEY,
@@ -357,6 +416,9 @@ export function openDb(path: string): DB {
 function migrate(db: DB): void {
   const cols = (db.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name)
   if (!cols.includes('wrong_tries')) db.exec('ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
+  // codes of an older file were asked without a session as far as anyone can tell
+  if (!cols.includes('session_hash')) db.exec("ALTER TABLE sms_outbox ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''")
+  if (!cols.includes('text')) db.exec("ALTER TABLE sms_outbox ADD COLUMN text TEXT NOT NULL DEFAULT ''")
   const wd = (db.prepare('PRAGMA table_info(withdrawals)').all() as { name: string }[]).map((c) => c.name)
   if (!wd.includes('status')) {
     db.exec(`ALTER TABLE withdrawals ADD COLUMN status TEXT NOT NULL DEFAULT 'P';
@@ -370,6 +432,11 @@ function migrate(db: DB): void {
   const userCols = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name)
   if (!userCols.includes('login_fail_count')) db.exec('ALTER TABLE users ADD COLUMN login_fail_count INTEGER NOT NULL DEFAULT 0')
   if (!userCols.includes('login_locked_until')) db.exec('ALTER TABLE users ADD COLUMN login_locked_until INTEGER NOT NULL DEFAULT 0')
+  const sessionCols = (db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name)
+  if (!sessionCols.includes('device')) db.exec("ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT ''")
+  const passkeyCols = (db.prepare('PRAGMA table_info(passkeys)').all() as { name: string }[]).map((c) => c.name)
+  if (!passkeyCols.includes('pay')) db.exec('ALTER TABLE passkeys ADD COLUMN pay INTEGER NOT NULL DEFAULT 1')
+  if (!passkeyCols.includes('sign_in')) db.exec('ALTER TABLE passkeys ADD COLUMN sign_in INTEGER NOT NULL DEFAULT 0')
 }
 
 /** Drops every table, so that the demo data can be rebuilt from scratch. */

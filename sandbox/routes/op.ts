@@ -4,9 +4,10 @@ import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbo
 import { encryptPayload } from '../services/security'
 import { LIMITED_PATHS, TOO_MANY } from '../services/limits'
 import { replay, requestKey, settleOnce } from '../services/idempotency'
-import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
+import { authenticate, codeClient, recordWrongCode, type CodeClient, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
+import { touchSession } from '../services/devices'
 import { envelope, OPERATION_SCHEMAS, params, query, type OpSchema, type Schema } from './schemas'
 
 export interface OpContext {
@@ -14,6 +15,8 @@ export interface OpContext {
   user: UserRow
   session: SessionRow
   req: FastifyRequest
+  /** who checks SMS codes with this request: its session */
+  client: CodeClient
 }
 
 export interface OnceContext extends OpContext {
@@ -29,6 +32,8 @@ export interface PublicContext {
   user: UserRow | null
   session: SessionRow | null
   req: FastifyRequest
+  /** who checks SMS codes with this request: its session, or its address when it has none */
+  client: CodeClient
 }
 
 type Method = 'GET' | 'POST'
@@ -57,7 +62,7 @@ function secretWrap(sb: Sandbox, names: string[], env: Envelope): Envelope {
 }
 
 function refusal(sb: Sandbox, e: unknown): Envelope {
-  if (e instanceof CodeRefusal) recordWrongCode(sb, e.mobile)
+  if (e instanceof CodeRefusal) recordWrongCode(sb, e)
   if (e instanceof Refusal) return fail(e.message, e.code)
   throw e
 }
@@ -127,7 +132,12 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       url: `/api${path}`,
       schema: routeSchema(group, names, OPERATION_SCHEMAS[group]?.[first], flags),
       handler: limited
-        ? async (req) => ((await sb.limited(path, req)) ? fail(TOO_MANY, 429) : handler(req))
+        ? async (req, reply) => {
+            const wait = await sb.limited(path, req)
+            if (!wait) return handler(req)
+            void reply.header('retry-after', String(wait))
+            return fail(TOO_MANY, 429)
+          }
         : (req, reply) => {
             const env = handler(req)
             if (env instanceof Promise) return env
@@ -143,9 +153,10 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, name, { signedIn: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
+        touchSession(sb, s.session.token_hash)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
         settleWithdrawals(sb, sb.now(), s.user.id)
-        return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }), wrap)
+        return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req, client: codeClient(s.session, req.ip) }), wrap)
       })
     },
     /**
@@ -158,6 +169,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, name, { signedIn: true, idempotent: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
+        touchSession(sb, s.session.token_hash)
         settleWithdrawals(sb, sb.now(), s.user.id)
         const q = req.query as Query
         return answer(sb, () => {
@@ -165,7 +177,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
           const prior = key ? replay(sb, s.user.id, key) : null
           if (prior) return prior
           const settle = (move: () => Envelope) => settleOnce(sb, s.user.id, key, move)
-          return handler({ q, user: s.user, session: s.session, req, settle })
+          return handler({ q, user: s.user, session: s.session, req, client: codeClient(s.session, req.ip), settle })
         }, wrap)
       })
     },
@@ -175,7 +187,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       const wrap = (env: Envelope) => secretWrap(sb, names, env)
       register(method, path, name, { signedIn: false }, (req) => {
         const s = authenticate(sb, headerToken(req))
-        return answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }), wrap)
+        return answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req, client: codeClient(s?.session, req.ip) }), wrap)
       })
     },
   }

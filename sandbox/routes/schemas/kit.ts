@@ -86,6 +86,7 @@ export function params(properties: Record<string, Schema>): Schema {
 export const int: Schema = { type: 'integer' }
 export const num: Schema = { type: 'number' }
 export const str: Schema = { type: 'string' }
+export const bool: Schema = { type: 'boolean' }
 /** An amount in yuan as a decimal text with two places, e.g. "1234.56". */
 export const amount: Schema = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' }
 /** A moment in epoch milliseconds. */

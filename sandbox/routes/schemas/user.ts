@@ -8,7 +8,16 @@ export const user: Record<string, OpSchema> = {
       userName: param.text(20, { required: true, description: '手机号（空白会被去掉）' }),
       password: param.text(64, { required: true, description: '登录密码' }),
     },
-    reply: { data: record({ token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'), id: int, userName: str, headPortrait: str, companyName: str }) },
+    reply: {
+      data: record({
+        token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'),
+        id: int,
+        userName: str,
+        headPortrait: str,
+        companyName: str,
+        deviceToken: described(str, '本设备的凭据：设备保存它（退出登录后仍保留），之后登录时放在 Device-Token 头中；登录过的设备有自己的密码错误次数'),
+      }),
+    },
   },
   logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）' },
   register: {

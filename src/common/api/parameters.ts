@@ -26,6 +26,8 @@ export const PARAMETERS = {
     changePhone: ['newMobile', 'code'],
     forgetPwd: ['mobile', 'code', 'dealPassWord', 'reDealPassWord'],
     YesAccountUpPassword: ['mobile', 'code', 'passWord', 'passWord2'],
+    setPayLimit: ['singleLimit', 'dailyLimit', 'dealPassWord', 'payGrant'],
+    logoutDevice: ['id'],
   },
   other: {
     getOperateInfo: ['type'],
@@ -53,6 +55,7 @@ export const PARAMETERS = {
     verifyIncomeProof: ['code'],
   },
   card: {
+    cardBookings: ['id'],
     discernBank: ['bankAcc'],
     bindingBanksss: ['bankAcc', 'code', 'dealPassWord', 'payGrant', 'identity', 'mobile', 'userName'],
     relieveBanksss: ['code', 'dealPassWord', 'payGrant', 'id', 'mobile'],
@@ -86,8 +89,12 @@ export const PARAMETERS = {
   },
   passkey: {
     registerOptions: ['dealPassWord'],
-    register: ['credential', 'deviceName'],
+    register: ['credential', 'deviceName', 'use'],
     removePasskey: ['id'],
+    enablePasskey: ['id', 'use', 'dealPassWord'],
+    disablePasskey: ['id', 'use'],
+    signInOptions: ['userName', 'credentialIds'],
+    signIn: ['userName', 'credential'],
     payOptions: ['credentialIds'],
     payVerify: ['credential'],
   },
