@@ -47,6 +47,10 @@ export {
   usePageTimers,
 } from './page'
 
+// Long lists drawn a window at a time, scrolling with their page: imported from
+// '@/platform/windowedList' itself, so that its code comes with the screens that draw one and not
+// with the start of the app.
+
 // Network state
 export { network, isOnline, isBrowserOnline, onOnline, reportReply, reportNoReply, setNetworkProbe, checkNetwork, resetNetwork } from './network'
 
@@ -61,6 +65,7 @@ export { showToast, hideToast, showLoading, hideLoading, showModal, announce } f
 
 // Modal dialogs: focus moved in, kept in and given back; Escape to close
 export { vModal, focusables, type ModalOptions } from './modal'
+export { TitleBar } from './TitleBar'
 
 // Files, pictures, web
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'
