@@ -70,6 +70,10 @@ describe('关怀模式', () => {
     const larger = await balanceLabelPx()
     expect(larger).toBeGreaterThanOrEqual(18)
     expect(larger).toBeGreaterThanOrEqual(standard * 1.2)
+    // the main actions lead as large tiles, before the menu and the carousels
+    const tiles = topPage().getByRole('navigation', { name: '常用功能' }).getByRole('button')
+    expect(await tiles.allTextContents()).toEqual(['提现', '转账', '账单明细', '我的工资条'].map((t) => expect.stringContaining(t)))
+    expect(await topPage().locator('.care-tiles').evaluate((el) => el.compareDocumentPosition(document.querySelector('.pf-page:not([aria-hidden]) .content > :not(.care-tiles)')!) & Node.DOCUMENT_POSITION_FOLLOWING)).toBeTruthy()
     expect(await smallTargets(44)).toEqual([])
     expect(await overflows()).toBe(false)
     await journey.screenshot('care-home')
@@ -86,11 +90,17 @@ describe('关怀模式', () => {
     await still(page)
     await expect.poll(balanceLabelPx).toBe(larger)
 
+    // a tile opens its screen
+    await topPage().getByRole('navigation', { name: '常用功能' }).getByRole('button', { name: '账单明细' }).click()
+    await expect.poll(route).toBe('pages/homeAbout/billing')
+
     // and turning it off gives back the standard size exactly
+    await backHome()
     await openSettings()
     await topPage().getByRole('switch', { name: '关怀模式', exact: true }).click()
     await backHome()
     expect(await balanceLabelPx()).toBe(standard)
+    expect(await topPage().locator('.care-tiles').count()).toBe(0)
   })
 
   it('is at hand on the mine tab too', async () => {
