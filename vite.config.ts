@@ -215,6 +215,24 @@ function chunkSizeLimit(): Plugin {
   }
 }
 
+/**
+ * Chunking. The small modules that the home tab shares with other screens (money formatting, page
+ * queries, the loading overlay, the home sections and their pictures) would each be a file of its
+ * own, fetched one by one before the first paint. They are grouped deliberately into one chunk,
+ * together with what they stand on (Vue, the platform, the core): the entry is left as the short
+ * start-up, and a start fetches the entry, this chunk and the home tab (with their stylesheets),
+ * six files, and nothing else before the first paint.
+ */
+const FIRST_PAINT_SHARED = [
+  /\/src\/components\/home\//,
+  /\/src\/components\/cus\/(tavikLoading|hiddenAmount)\.vue/,
+  /\/src\/utils\/(money|pageQuery)\.ts$/,
+  /\/src\/static\/home\//,
+]
+const chunking = {
+  groups: [{ name: 'homeShared', test: (id: string) => FIRST_PAINT_SHARED.some((r) => r.test(id)) }],
+}
+
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
@@ -246,7 +264,7 @@ export default defineConfig(({ command }) => ({
     modulePreload: { resolveDependencies: leanPreloads },
     // the bundler's note that plugins took long is about the machine being busy, not the build:
     // nothing in it to act on
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: { output: { codeSplitting: chunking }, checks: { bundlerTimings: false } },
   },
   test: {
     server: { deps: { inline: ['vant'] } },
