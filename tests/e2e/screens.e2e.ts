@@ -63,17 +63,22 @@ async function textSize(percent: number): Promise<void> {
 const name = (path: string) => path.replace(/^\/(pages|components)\//, '').replace(/\//g, '-')
 
 describe.each([
-  { size: '375x812', width: 375, height: 812, text: 100 },
-  { size: '360x640', width: 360, height: 640, text: 100 },
-  { size: 'text200', width: 375, height: 812, text: 200 },
-])('screenshots at $size', ({ size, width, height, text }) => {
+  { size: '375x812', width: 375, height: 812, text: 100, dark: false },
+  { size: '360x640', width: 360, height: 640, text: 100, dark: false },
+  { size: 'text200', width: 375, height: 812, text: 200, dark: false },
+  // the dark scheme, followed from the system
+  { size: 'dark-375x812', width: 375, height: 812, text: 100, dark: true },
+  { size: 'dark-360x640', width: 360, height: 640, text: 100, dark: true },
+])('screenshots at $size', ({ size, width, height, text, dark }) => {
   beforeAll(async () => {
     await page.setViewportSize({ width, height })
     await textSize(text)
+    await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' })
   })
   afterAll(async () => {
     await textSize(100)
     await page.setViewportSize({ width: 375, height: 812 })
+    await page.emulateMedia({ colorScheme: 'light' })
   })
 
   it.each(addresses)(`%s`, async (path) => {
@@ -99,6 +104,16 @@ describe('at 200 % text', () => {
         .map((row) => row.textContent?.trim()),
     )
     expect(cut).toEqual([])
+  })
+
+  it('the home header keeps the 客服 label whole inside its row', async () => {
+    await show('/pages/tabbar/index')
+    const fits = await top().locator('.header__row .service-btn').evaluate((btn) => {
+      const row = btn.parentElement!.getBoundingClientRect()
+      const label = btn.querySelector('span')!.getBoundingClientRect()
+      return label.top >= row.top - 0.5 && label.bottom <= row.bottom + 0.5
+    })
+    expect(fits).toBe(true)
   })
 
   it("the bills' account name stays whole beside or above its balance", async () => {
