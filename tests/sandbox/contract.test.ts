@@ -51,7 +51,8 @@ describe('the OpenAPI document', () => {
     const undeclared = Object.entries(doc.paths).flatMap(([p, item]) => Object.entries(item).filter(([, op]) => op.summary === UNDECLARED).map(([m]) => `${m} ${p}`))
     expect(undeclared).toEqual([])
     const hidden = routes.filter((r) => r.hidden).map((r) => r.url)
-    expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|\*|$)/.test(u))).toEqual([])
+    // the partner shop's own web pages are a site, not part of the API
+    expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|shop\/?$|\*|$)/.test(u))).toEqual([])
     // and documents nothing that is not served
     const served = new Set(routes.map((r) => `${r.method.toLowerCase()} ${documentedPath(r.url)}`))
     const documented = Object.entries(doc.paths).flatMap(([p, item]) => Object.keys(item).filter((k) => k !== 'servers').map((m) => `${m} ${p}`))

@@ -10,7 +10,7 @@ export const user: Record<string, OpSchema> = {
     },
     reply: { data: record({ token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'), id: int, userName: str, headPortrait: str, companyName: str }) },
   },
-  logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）' },
+  logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）', optionalSession: true },
   register: {
     summary: '注册',
     query: { mobile: param.mobile(), code: param.smsCode(), passWord: param.loginPassword('登录密码') },
@@ -31,7 +31,7 @@ export const user: Record<string, OpSchema> = {
     summary: '激活账户',
     query: {
       userName: param.text(30, { required: true, description: '真实姓名' }),
-      identity: param.text(30, { required: true, pattern: '^\\s*(\\d{17}[\\dXx])?\\s*$', msg: '身份证号格式不正确', description: '身份证号' }),
+      identity: param.identity('身份证号'),
       mobile: param.mobile('登录手机号'),
       accmobile: param.mobile('银行预留手机号'),
       code: param.smsCode(),
