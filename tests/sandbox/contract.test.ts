@@ -5,7 +5,9 @@ import { buildApp } from '../../sandbox/app'
 import { guardReplies } from '../support/replyGuard'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
-import { envelope, int, record } from '../../sandbox/routes/schemas'
+import { connect } from 'node:net'
+import { envelope, int, param, record } from '../../sandbox/routes/schemas'
+import { AMOUNT_CASES } from '../shared/amountCases'
 import { UNDECLARED } from '../../sandbox/routes/op'
 
 let app: FastifyInstance
@@ -89,6 +91,38 @@ describe('a request outside its schema', () => {
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ code: 500, isSuccess: false, msg, data: null })
     expect(snapshot(app)).toBe(before)
+  })
+
+  // The app's check, the service's parser and the schema read amounts from one table: a text the
+  // parser books passes the schema (so it is not refused only after the password and code were
+  // typed), and one the parser refuses is refused by the schema with the parser's own message.
+  describe('amounts, against the table the app and the parser share', () => {
+    const schema = param.money()
+    const pattern = new RegExp(schema.pattern as string, 'u')
+    const AMOUNT_MESSAGES = new Set(AMOUNT_CASES.flatMap((c) => (typeof c.server === 'string' ? [c.server] : [])))
+    it.each(AMOUNT_CASES.map((c) => [c.text, c.server] as const))('%j → %j', async (text, server) => {
+      const blank = text.trim() === ''
+      expect(pattern.test(text), 'the schema takes what the parser books, and the empty text').toBe(typeof server === 'number' || blank)
+      const r = await call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: text }, token)
+      if (typeof server === 'number') expect(AMOUNT_MESSAGES.has(r.msg), r.msg).toBe(false)
+      else expect(r.msg).toBe(blank ? '请输入提现金额' : server)
+    })
+  })
+
+  it('answers a request line it cannot read with the failing envelope in HTTP 400', async () => {
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+    const raw = await new Promise<string>((ok, fail) => {
+      const socket = connect(Number(address.port), '127.0.0.1', () => {
+        // a raw, unencoded non-ASCII character in the address
+        socket.write(Buffer.concat([Buffer.from('GET /api/account/faq/getContactInfo?q='), Buffer.from('中文', 'utf8'), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]))
+      })
+      let got = ''
+      socket.on('data', (c) => (got += c.toString()))
+      socket.on('close', () => ok(got))
+      socket.on('error', fail)
+    })
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, isSuccess: false, msg: '请求地址不正确', data: null })
   })
 
   it('accepts parameters the schema does not list, and the blanks the service trims', async () => {
