@@ -150,7 +150,10 @@ export async function startContractProxy(upstream: string): Promise<ContractProx
       return
     }
     checked++
-    const headers = { ...req.headers, [UPSTREAM_HEADER]: String(upstreamPort) }
+    // The service takes an empty Authorization header for none (the app sends one before sign-in),
+    // as the document says; Prism would read it as a credential, so it goes on as none.
+    const { authorization, ...rest } = req.headers
+    const headers = { ...rest, ...(authorization ? { authorization } : {}), [UPSTREAM_HEADER]: String(upstreamPort) }
     forward(req, res, prismPort, url.slice(API_BASE.length), headers, (answer, body) => {
       const problem = problemOf(answer, body)
       if (problem === null) return
