@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { execFile } from 'node:child_process'
 import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import type { FastifyInstance } from 'fastify'
 import { MAIN, PASSWORD, PAY, sandbox, UNLIMITED } from './helpers'
-import { accountClient } from '../contract/client'
 
 const run = promisify(execFile)
 const root = resolve(__dirname, '../..')
@@ -33,12 +33,25 @@ function parameterBlocks(types: string): string[] {
   return blocks
 }
 
+/** What the test uses of tests/contract/client.ts, which is type-checked against the generated types alone. */
+interface Client {
+  signIn(mobile: string, password: string): Promise<{ token: string; id: number }>
+  source(token: string, userId: number): Promise<{ account: { bankCode: string }; card: { bankAcc: string; bankNo: string } }>
+  balance(token: string): Promise<{ code: number; data?: number | null }>
+  smsCode(mobile: string): Promise<string>
+  withdraw(token: string, key: string, q: Record<string, string>): Promise<unknown>
+  signOut(token: string): Promise<void>
+}
+
 let types = ''
+let accountClient: (baseUrl: string) => Client
 beforeAll(async () => {
   mkdirSync(dir, { recursive: true })
   await run(bin('openapi-typescript'), [join(root, 'docs/openapi.json'), '-o', join(dir, 'openapi.d.ts')], { cwd: root })
   types = readFileSync(join(dir, 'openapi.d.ts'), 'utf8')
   copyFileSync(join(root, 'tests/contract/client.ts'), join(dir, 'client.ts'))
+  // the copy beside its generated types: the repository's own type-check never sees the client
+  ;({ accountClient } = (await import(pathToFileURL(join(dir, 'client.ts')).href)) as { accountClient: typeof accountClient })
 }, SLOW_MACHINE_MS)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 

@@ -3,12 +3,13 @@
 // document by Prism (`prism proxy --errors`), and each violation is listed.
 //
 //   browser ──> front (one per sandbox) ──/api/──> Prism ──> back ──> that sandbox
-//                     └──── everything else (the app's files, pictures) ────────┘
+//                     └──── everything else (the app's files, pictures, the uploads) ┘
 //
 // One Prism process serves the whole test process: the front names its sandbox in a header that
 // Prism passes on, and the back forwards to it. Prism answers a violation itself, with a problem
 // document (application/problem+json) instead of the service's reply; the front lists those.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { createWriteStream } from 'node:fs'
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join, resolve } from 'node:path'
@@ -20,6 +21,8 @@ export const DOCUMENT = join(root, 'docs/openapi.json')
 const API_BASE = '/api'
 /** The sandbox a request is for, as the front tells the back through Prism. */
 const UPSTREAM_HEADER = 'x-contract-upstream'
+/** The Host the browser sent, which Prism replaces by the upstream's: the sandbox reads it (passkeys). */
+const HOST_HEADER = 'x-contract-host'
 
 export interface Violation {
   method: string
@@ -47,7 +50,15 @@ async function listen(server: Server): Promise<number> {
 }
 
 /** Passes a request on to `port` with the given path and headers, and its answer back. */
-function forward(req: IncomingMessage, res: ServerResponse, port: number, path: string, headers: IncomingMessage['headers'], onAnswer?: (answer: IncomingMessage, body: Buffer) => void): void {
+function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  port: number,
+  path: string,
+  headers: IncomingMessage['headers'],
+  onAnswer?: (answer: IncomingMessage, body: Buffer) => void,
+  stripHeaders?: RegExp,
+): void {
   const out = request({ host: '127.0.0.1', port, method: req.method, path, headers }, (answer) => {
     const chunks: Buffer[] = []
     answer.on('data', (c: Buffer) => chunks.push(c))
@@ -56,7 +67,8 @@ function forward(req: IncomingMessage, res: ServerResponse, port: number, path: 
       onAnswer?.(answer, body)
       // the body is sent whole, so its length is known; the hop-by-hop headers are this hop's own
       const { connection: _c, 'transfer-encoding': _t, 'keep-alive': _k, ...rest } = answer.headers
-      res.writeHead(answer.statusCode ?? 502, { ...rest, 'content-length': String(body.length) })
+      const headers = stripHeaders ? Object.fromEntries(Object.entries(rest).filter(([k]) => !stripHeaders.test(k))) : rest
+      res.writeHead(answer.statusCode ?? 502, { ...headers, 'content-length': String(body.length) })
       res.end(body)
     })
     answer.on('error', () => res.destroy())
@@ -75,8 +87,8 @@ async function startBack(): Promise<number> {
       res.writeHead(502).end()
       return
     }
-    const { [UPSTREAM_HEADER]: _u, ...headers } = req.headers
-    forward(req, res, target, req.url ?? '/', headers)
+    const { [UPSTREAM_HEADER]: _u, [HOST_HEADER]: host, ...headers } = req.headers
+    forward(req, res, target, req.url ?? '/', typeof host === 'string' ? { ...headers, host } : headers)
   })
   const port = await listen(server)
   server.unref()
@@ -111,14 +123,23 @@ function startPrism(backPort: number): Promise<{ child: ChildProcess; port: numb
       child.stderr?.on('data', (c: Buffer) => (log += c.toString()))
       child.once('exit', (code) => fail(new Error(`prism exited (${code}) before listening:\n${log}`)))
     })
-    // keep reading, so that its output never fills the pipe
-    child.stdout?.resume()
-    child.stderr?.resume()
+    // keep reading, so that its output never fills the pipe; CONTRACT_PROXY_LOG keeps it in a file
+    const keep = process.env.CONTRACT_PROXY_LOG ? createWriteStream(process.env.CONTRACT_PROXY_LOG, { flags: 'a' }) : null
+    if (keep) {
+      child.stdout?.pipe(keep)
+      child.stderr?.pipe(keep)
+    } else {
+      child.stdout?.resume()
+      child.stderr?.resume()
+    }
     child.unref()
     return { child, port }
   })()
   return prism
 }
+
+/** Prism adds its own permissive CORS headers to every answer; the browser sees the sandbox's alone. */
+const PRISM_CORS = /^access-control-/i
 
 /**
  * Prism's own problem document about the request or the reply, or null for the sandbox's answer.
@@ -145,7 +166,10 @@ export async function startContractProxy(upstream: string): Promise<ContractProx
   const front = createServer((req, res) => {
     const url = req.url ?? '/'
     const inApi = url.startsWith(`${API_BASE}/`) && !url.startsWith(`${API_BASE}/docs`)
-    if (!inApi) {
+    // Prism re-encodes a multipart body as text, which breaks the picture in it: the two uploads go
+    // straight to the sandbox, whose declared reply schemas the journeys' reply guard holds them to.
+    const upload = String(req.headers['content-type'] ?? '').startsWith('multipart/form-data')
+    if (!inApi || upload) {
       forward(req, res, upstreamPort, url, req.headers)
       return
     }
@@ -153,12 +177,12 @@ export async function startContractProxy(upstream: string): Promise<ContractProx
     // The service takes an empty Authorization header for none (the app sends one before sign-in),
     // as the document says; Prism would read it as a credential, so it goes on as none.
     const { authorization, ...rest } = req.headers
-    const headers = { ...rest, ...(authorization ? { authorization } : {}), [UPSTREAM_HEADER]: String(upstreamPort) }
+    const headers = { ...rest, ...(authorization ? { authorization } : {}), [UPSTREAM_HEADER]: String(upstreamPort), [HOST_HEADER]: req.headers.host ?? '' }
     forward(req, res, prismPort, url.slice(API_BASE.length), headers, (answer, body) => {
       const problem = problemOf(answer, body)
       if (problem === null) return
       violations.push({ method: req.method ?? '', url: url.split('?')[0], status: answer.statusCode ?? 0, problem })
-    })
+    }, PRISM_CORS)
   })
   const port = await listen(front)
   return {
