@@ -1,5 +1,6 @@
 // Settings of the sandbox account service, read from the environment with defaults.
 import { readFileSync } from 'node:fs'
+import { DEFAULT_SERVICE_TZ, isTimeZone } from './services/calendar'
 
 export interface Settings {
   PORT: number
@@ -36,6 +37,8 @@ export interface Settings {
   RATE_SMS_MAX: number
   /** Per client address and window: operations that check an SMS code. */
   RATE_CODE_CHECK_MAX: number
+  /** Per client address and window: checks of income certificates by their code. */
+  RATE_PROOF_CHECK_MAX: number
   EXECUTOR_PERIOD_S: number
   /** Version of the published release; empty means the app's own version (no prompt). */
   PUBLISH_VERSION: string
@@ -65,6 +68,11 @@ export interface Settings {
   PAY_GRANT_S: number
   /** Day the demo data is built around, "YYYY-MM-DD"; empty means today. */
   SEED_TODAY: string
+  /**
+   * Time zone of the service's calendar (an IANA name): the day bookings fall due, daily limits reset and
+   * statements cut off, whatever the machine's own zone. An unknown name keeps the default.
+   */
+  SERVICE_TZ: string
 }
 
 function appVersion(): string {
@@ -122,6 +130,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     RATE_LOGIN_MAX: num(env.RATE_LOGIN_MAX, 20),
     RATE_SMS_MAX: num(env.RATE_SMS_MAX, 10),
     RATE_CODE_CHECK_MAX: num(env.RATE_CODE_CHECK_MAX, 30),
+    RATE_PROOF_CHECK_MAX: num(env.RATE_PROOF_CHECK_MAX, 20),
     EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
     PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
     PUBLISH_FORCE: bool(env.PUBLISH_FORCE, false),
@@ -139,6 +148,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     PASSKEY_CHALLENGE_S: Math.min(120, num(env.PASSKEY_CHALLENGE_S, 120)),
     PAY_GRANT_S: num(env.PAY_GRANT_S, 300),
     SEED_TODAY: str(env.SEED_TODAY, ''),
+    SERVICE_TZ: isTimeZone((env.SERVICE_TZ ?? '').trim()) ? (env.SERVICE_TZ ?? '').trim() : DEFAULT_SERVICE_TZ,
     CORS_ORIGINS: str(env.CORS_ORIGINS, '')
       .split(',')
       .map((s) => s.trim())

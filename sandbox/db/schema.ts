@@ -171,6 +171,18 @@ CREATE TABLE IF NOT EXISTS payslips (
   titles TEXT NOT NULL,
   details TEXT NOT NULL
 );
+-- Income certificates issued: what was certified, found by the hash of the check code printed on it.
+CREATE TABLE IF NOT EXISTS income_proofs (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  code_hash TEXT NOT NULL UNIQUE,
+  client_name TEXT NOT NULL,
+  unit_name TEXT NOT NULL,
+  months TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  issued_on TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,

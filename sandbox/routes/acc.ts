@@ -20,8 +20,50 @@ function range(q: v.Query, required: boolean): { begin: string; end: string } {
   return { begin, end }
 }
 
+/**
+ * The rows of the user's statement that a bills query covers: one account (or all of them) and a
+ * range of days. The bill list pages through these rows and the month's analysis sums them, so the
+ * two always agree.
+ */
+function checkFilter(userId: number, account: { id: number } | undefined, begin: string, end: string) {
+  const where = ['user_id = ?']
+  const args: (string | number)[] = [userId]
+  if (account) {
+    where.push('account_id = ?')
+    args.push(account.id)
+  }
+  if (begin) {
+    where.push('trans_date >= ?')
+    args.push(begin)
+  }
+  if (end) {
+    where.push('trans_date <= ?')
+    args.push(end)
+  }
+  return { where, args }
+}
+
+/** "YYYYMM" plus n months. */
+function addMonths(month: string, n: number): string {
+  const y = Number(month.slice(0, 4))
+  const m = Number(month.slice(4, 6)) - 1 + n
+  const yy = y + Math.floor(m / 12)
+  const mm = ((m % 12) + 12) % 12
+  return `${String(yy).padStart(4, '0')}${String(mm + 1).padStart(2, '0')}`
+}
+
+/** How many months the analysis's trend covers, the month asked for being the last. */
+export const TREND_MONTHS = 6
+
 export function accRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'acc')
+
+  const accountOf = (userId: number, bankCode: string): { id: number } | undefined => {
+    if (bankCode === '') return undefined
+    const account = sb.db.prepare('SELECT id FROM accounts WHERE user_id = ? AND bank_code = ?').get(userId, bankCode) as { id: number } | undefined
+    if (!account) throw new Refusal('账户不存在')
+    return account
+  }
 
   op.auth('getAccountsInfoById', 'POST', '/account/v2/acc/getAccountsInfoById', ({ q, user }) => {
     ownUserId(q, user)
@@ -66,30 +108,67 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
     const { limit, offset } = v.paging(q, 'page', 'perPage')
     const bankCode = v.text(q, 'bankCode', 20)
     const { begin, end } = range(q, false)
-    let account: { id: number } | undefined
-    if (bankCode !== '') {
-      account = sb.db.prepare('SELECT id FROM accounts WHERE user_id = ? AND bank_code = ?').get(user.id, bankCode) as { id: number } | undefined
-      if (!account) throw new Refusal('账户不存在')
+    const account = accountOf(user.id, bankCode)
+    const { where, args } = checkFilter(user.id, account, begin, end)
+    const kind = v.text(q, 'businessMode', 20)
+    if (kind) {
+      where.push('business_mode = ?')
+      args.push(kind)
     }
-    const where = ['user_id = ?']
-    const args: (string | number)[] = [user.id]
-    if (account) {
-      where.push('account_id = ?')
-      args.push(account.id)
-    }
-    if (begin) {
-      where.push('trans_date >= ?')
-      args.push(begin)
-    }
-    if (end) {
-      where.push('trans_date <= ?')
-      args.push(end)
+    const direction = v.text(q, 'inOut', 1)
+    if (direction !== '') {
+      if (direction !== '1' && direction !== '2') throw new Refusal('收支方向不正确')
+      where.push('is_income = ?')
+      args.push(direction === '1' ? 1 : 0)
     }
     const sql = `FROM checks WHERE ${where.join(' AND ')}`
     const total = (sb.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
     const rows = sb.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as CheckRow[]
     // A page past the last one carries no list: that is how the bills screen knows the end.
     return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), total } : { total })
+  })
+
+  // A month of one account's statement at a glance: income and spending of the movements that
+  // went through (a failed one moved no money and is only counted), by kind, and the months before.
+  op.auth('getCheckStats', 'GET', '/account/v2/acc/getCheckStats', ({ q, user }) => {
+    const month = v.date(q, 'month', 'YYYYMM', '月份')
+    if (!month) throw new Refusal('请选择月份')
+    const account = accountOf(user.id, v.text(q, 'bankCode', 20))
+    const first = addMonths(month, 1 - TREND_MONTHS)
+    const { where, args } = checkFilter(user.id, account, `${first}01`, `${month}31`)
+    const rows = sb.db
+      .prepare(
+        `SELECT substr(trans_date, 1, 6) AS m, is_income AS inc, business_mode AS kind, det_stat = 1 AS done,
+                COUNT(*) AS n, SUM(amount) AS fen
+         FROM checks WHERE ${where.join(' AND ')} GROUP BY m, inc, kind, done`,
+      )
+      .all(...args) as { m: string; inc: number; kind: string; done: number; n: number; fen: number }[]
+    const trend = new Map<string, { income: number; expense: number }>()
+    for (let i = 0; i < TREND_MONTHS; i++) trend.set(addMonths(first, i), { income: 0, expense: 0 })
+    const kinds: { businessMode: string; inOut: '1' | '2'; fen: number; count: number }[] = []
+    let failed = 0
+    for (const r of rows) {
+      if (!r.done) {
+        if (r.m === month) failed += r.n
+        continue
+      }
+      const t = trend.get(r.m)
+      if (t) {
+        if (r.inc) t.income += r.fen
+        else t.expense += r.fen
+      }
+      if (r.m === month) kinds.push({ businessMode: r.kind, inOut: r.inc ? '1' : '2', fen: r.fen, count: r.n })
+    }
+    kinds.sort((a, b) => b.fen - a.fen || a.businessMode.localeCompare(b.businessMode))
+    const now = trend.get(month)!
+    return ok({
+      month,
+      income: yuan(now.income),
+      expense: yuan(now.expense),
+      failedCount: failed,
+      kinds: kinds.map((k) => ({ businessMode: k.businessMode, inOut: k.inOut, amount: yuan(k.fen), count: k.count })),
+      trend: [...trend].map(([m, t]) => ({ month: m, income: yuan(t.income), expense: yuan(t.expense) })),
+    })
   })
 
   op.auth('billingDetails', 'GET', '/account/ccr/getById', ({ q, user }) => {

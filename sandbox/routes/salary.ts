@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import * as v from '../services/validate'
+import { issueProof, verifyProof } from '../services/incomeProof'
 import { makeOps } from './op'
 
 interface SlipRow {
@@ -51,4 +52,14 @@ export function salaryRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!s) throw new Refusal('未查询到该月工资条')
     return ok({ ...slipRecord(s), titles: s.titles, details: s.details })
   })
+
+  op.auth('issueIncomeProof', 'POST', '/account/api/incomeProof/issue', ({ q, user }) => {
+    const months = v.required(q, 'months', '月份数', 5)
+    if (months !== '6' && months !== '12') throw new Refusal('请选择近6个月或近12个月')
+    return ok(issueProof(sb, user, months === '6' ? 6 : 12))
+  })
+
+  // Anyone holding a certificate checks it here, without an account; the per-address ceiling and
+  // the code's length keep the codes from being guessed.
+  op.open('verifyIncomeProof', 'GET', '/account/api/incomeProof/verify', ({ q }) => ok(verifyProof(sb, v.text(q, 'code', 40))))
 }

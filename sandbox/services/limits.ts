@@ -6,7 +6,7 @@ import { fail, type Envelope } from './context'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings'
 
-export type Bucket = 'login' | 'sms' | 'codeCheck'
+export type Bucket = 'login' | 'sms' | 'codeCheck' | 'proofCheck'
 
 /** API paths (below /api) and the bucket each one counts against. */
 export const LIMITED_PATHS: Record<string, Bucket> = {
@@ -21,6 +21,7 @@ export const LIMITED_PATHS: Record<string, Bucket> = {
   '/account/v2/user/forgetPwd': 'codeCheck',
   '/account/v2/user/YesAccountUpPassword': 'codeCheck',
   '/account/v2/user/getActivated': 'codeCheck',
+  '/account/api/incomeProof/verify': 'proofCheck',
 }
 
 export const TOO_MANY = '操作过于频繁，请稍后再试'
@@ -48,6 +49,7 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
     login: make(settings.RATE_LOGIN_MAX),
     sms: make(settings.RATE_SMS_MAX),
     codeCheck: make(settings.RATE_CODE_CHECK_MAX),
+    proofCheck: make(settings.RATE_PROOF_CHECK_MAX),
   }
   return async (path, req) => {
     const bucket = Object.hasOwn(LIMITED_PATHS, path) ? LIMITED_PATHS[path] : undefined

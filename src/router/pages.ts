@@ -53,6 +53,8 @@ const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBa
   ['/pages/homeAbout/salaryDetail', '工资详情'],
   ['/pages/homeAbout/newSalaryDetail', '工资详情'],
   ['/pages/homeAbout/billing', '账单明细', pullDown],
+  ['/pages/homeAbout/billAnalysis', '收支分析'],
+  ['/pages/homeAbout/incomeProof', '收入证明'],
   ['/pages/homeAbout/insideInformation', '内部资讯'],
   ['/pages/homeAbout/informationDetail', '内部资讯'],
   ['/pages/homeAbout/creditCard', '信用卡'],

@@ -48,8 +48,27 @@ export const acc: Record<string, OpSchema> = {
       bankName: unused('账户名称'),
       bankBalance: unused('账户余额'),
       client_type: unused('客户端类型'),
+      businessMode: param.text(20, { description: '只看这一业务类型（如 工资、收益、提现、转账）；空为全部' }),
+      inOut: param.choice('12', '收支方向不正确', '只看收入（1）或支出（2）；空为全部', false),
     },
     reply: { data: record({ list: list(statementLine), total: int }, ['list']) },
+  },
+  getCheckStats: {
+    summary: '月度收支分析：当月收入、支出（不含失败交易）、按业务类型汇总，及截至当月的近6个月收支',
+    query: {
+      month: param.date('YYYYMM', '月份', true),
+      bankCode: param.text(20, { description: '只看这个账户；空为全部' }),
+    },
+    reply: {
+      data: record({
+        month: described(str, 'YYYYMM'),
+        income: amount,
+        expense: amount,
+        failedCount: described(int, '当月失败交易笔数（不计入收支）'),
+        kinds: list(record({ businessMode: str, inOut: described(str, '1 收入，2 支出'), amount, count: int })),
+        trend: list(record({ month: described(str, 'YYYYMM'), income: amount, expense: amount })),
+      }),
+    },
   },
   billingDetails: { summary: '账单详情', query: { checkId: param.id('交易记录') }, reply: { data: statementLine } },
   countStaffSum: { summary: '收益总额', reply: { data: record({ amount }) } },

@@ -91,9 +91,11 @@ export const param = {
     text(30, { required: true, pattern: '^\\s*(\\d{17}[\\dXx])?\\s*$', msg: '身份证号格式不正确', description }),
   cardNumber: (msg = '银行卡号须为16到19位数字', max = 40) =>
     text(max, { required: true, pattern: `^\\s*((\\d\\s*){16,19})?$`, msg, description: '银行卡号，16到19位数字' }),
-  /** One of a few codes; the description lists their meanings. */
-  choice: (codes: string[], msg: string, description: string, required = true) =>
-    text(5, { required, pattern: optional(codes.join('|')), msg, values: codes, description }),
+  /** One of a few codes (a text of one-character codes, or a list); the description lists their meanings. */
+  choice: (codes: string | string[], msg: string, description: string, required = true) => {
+    const values = typeof codes === 'string' ? [...codes] : codes
+    return text(5, { required, pattern: optional(values.join('|')), msg, values, description })
+  },
   /** One of a few codes that the handler checks itself, answering with its own message. */
   codes: (codes: string[], description: string, required = true) => text(5, { required, values: codes, description }),
 }

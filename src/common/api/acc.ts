@@ -9,6 +9,7 @@ export const acc = {
   getCheckCountThere: (_?: unknown) => http.get('/account/v2/acc/getCheckCountThree'),
   getCardList: (_?: unknown) => http.get('/account/bank/selBankById'),
   getCheckList: (p?: Params) => http.get(withQuery('/account/v2/acc/getCheckList', p)),
+  getCheckStats: (p?: Params) => http.get(withQuery('/account/v2/acc/getCheckStats', p)),
   countStaffSum: (_?: unknown) => http.post('/account/api/depositStaff/countStaffSum'),
   incomeList: (p?: Params) => http.post(withQuery('/account/api/depositStaff/listByParam', p)),
   billingDetails: (p?: Params) => http.get(withQuery('/account/ccr/getById', p)),

@@ -37,7 +37,8 @@ export const PARAMETERS = {
   acc: {
     getAccountsInfoById: ['userId'],
     getDepositSum: ['type'],
-    getCheckList: ['perPage', 'page', 'bankCode', 'bankName', 'bankBalance', 'client_type', 'beginTime', 'endTime'],
+    getCheckList: ['perPage', 'page', 'bankCode', 'bankName', 'bankBalance', 'client_type', 'beginTime', 'endTime', 'businessMode', 'inOut'],
+    getCheckStats: ['month', 'bankCode'],
     incomeList: ['beginTime', 'endTime'],
     billingDetails: ['checkId'],
     getStaffRate: [],
@@ -48,6 +49,8 @@ export const PARAMETERS = {
     getPayrollList: ['pageNum', 'pageSize', 'time'],
     getPayrollListByPage: ['pageNum', 'pageSize', 'month'],
     getPayrollDetail: ['id', 'time'],
+    issueIncomeProof: ['months'],
+    verifyIncomeProof: ['code'],
   },
   card: {
     discernBank: ['bankAcc'],

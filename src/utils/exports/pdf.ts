@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import type { ExportTable } from './table'
 
-const FONT = 'cjk'
+export const FONT = 'cjk'
 
 /** Extra lines under the table, such as a comparison: label and text. */
 export interface PdfOptions {
@@ -14,7 +14,8 @@ export interface PdfOptions {
   now?: Date
 }
 
-async function newDocument() {
+/** A new A4 document (points) whose font is the Chinese subset; the library and font load here. */
+export async function newDocument() {
   const [{ jsPDF }, { default: font }] = await Promise.all([import('jspdf'), import('./cjkFont')])
   const doc = new jsPDF({ unit: 'pt', format: 'a4' })
   doc.addFileToVFS('cjk-subset.ttf', font)

@@ -66,6 +66,7 @@ const rows: Row[] = [
   ['acc.getDepositSum', [{ type: 1 }], 'GET', `/account/v2/acc/getDepositSum?type=1&${V}`],
   ['acc.getCheckCountThere', [], 'GET', `/account/v2/acc/getCheckCountThree?${V}`],
   ['acc.getCardList', [], 'GET', `/account/bank/selBankById?${V}`],
+  ['acc.getCheckStats', [{ month: '202403', bankCode: 'B1' }], 'GET', `/account/v2/acc/getCheckStats?month=202403&bankCode=B1&${V}`],
   ['acc.getCheckList', [{ perPage: 10, page: 2, bankCode: 'B1', bankName: '招商银行', bankBalance: '1.5', client_type: 1, beginTime: '20240101', endTime: '20240131' }], 'GET',
     `/account/v2/acc/getCheckList?perPage=10&page=2&bankCode=B1&bankName=%E6%8B%9B%E5%95%86%E9%93%B6%E8%A1%8C&bankBalance=1.5&client_type=1&beginTime=20240101&endTime=20240131&${V}`],
   ['acc.countStaffSum', [], 'POST', '/account/api/depositStaff/countStaffSum'],
@@ -78,6 +79,8 @@ const rows: Row[] = [
   ['salary.getPayrollList', [{ pageNum: 1, pageSize: 10, time: '' }], 'GET', `/account/api/payroll/list?pageNum=1&pageSize=10&time=&${V}`],
   ['salary.getPayrollListByPage', [{ pageNum: 2, pageSize: 10, month: '202403' }], 'GET', `/uniApp/account/getPayrollList?pageNum=2&pageSize=10&month=202403&${V}`],
   ['salary.getPayrollDetail', [{ time: '202403' }], 'GET', `/uniApp/account/getSalaryDetail?time=202403&${V}`],
+  ['salary.issueIncomeProof', [{ months: 6 }], 'POST', `/account/api/incomeProof/issue?months=6`],
+  ['salary.verifyIncomeProof', [{ code: 'ABCDEFGHJK' }], 'GET', `/account/api/incomeProof/verify?code=ABCDEFGHJK&${V}`],
   // card
   ['card.getCardList', [], 'GET', `/account/bank/selBankById?${V}`],
   ['card.discernBank', [{ bankAcc: '6222020200112233' }], 'GET', `/account/bank/discernBank?bankAcc=6222020200112233&${V}`],

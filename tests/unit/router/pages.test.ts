@@ -27,6 +27,8 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/homeAbout/salaryDetail', '工资详情', ''],
   ['/pages/homeAbout/newSalaryDetail', '工资详情', ''],
   ['/pages/homeAbout/billing', '账单明细', 'ownNav pullDownRefresh'],
+  ['/pages/homeAbout/billAnalysis', '收支分析', ''],
+  ['/pages/homeAbout/incomeProof', '收入证明', ''],
   ['/pages/homeAbout/insideInformation', '内部资讯', ''],
   ['/pages/homeAbout/informationDetail', '内部资讯', ''],
   ['/pages/homeAbout/creditCard', '信用卡', ''],
@@ -81,9 +83,9 @@ function flagsOf(flags: Record<string, unknown> | undefined): string {
 }
 
 describe('page catalogue', () => {
-  it('lists all 65 distinct addresses, the entry page first', () => {
-    expect(pages).toHaveLength(65)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(65)
+  it('lists all 67 distinct addresses, the entry page first', () => {
+    expect(pages).toHaveLength(67)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(67)
     expect(pages[0].path).toBe(entry)
   })
 
