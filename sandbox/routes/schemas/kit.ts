@@ -158,8 +158,9 @@ export interface Reply {
 }
 
 /**
- * The reply envelope. Every answer has it, with HTTP status 200: success (code 200), refusal (any
- * other code, data null) and a missing or expired session (code 401, data null).
+ * The reply envelope. Every answer of an operation has it, with HTTP status 200: success (code
+ * 200), refusal (code 500, data null), a missing or expired session (code 401) and too many
+ * attempts from one address (code 429, with Retry-After).
  */
 export function envelope(reply: Reply = {}): Schema {
   // An operation that declares no data may still send some: it is written as it stands.
@@ -168,7 +169,7 @@ export function envelope(reply: Reply = {}): Schema {
     type: 'object',
     description: '回复信封（HTTP 状态为 200）',
     properties: {
-      code: { type: 'integer', description: '200 成功；401 未登录或登录已失效；其他值为失败' },
+      code: { type: 'integer', description: '200 成功；401 未登录或登录已失效（重新登录后再试）；429 操作过于频繁（按 Retry-After 头的秒数后再试）；500 请求被拒绝（msg 说明原因）；其他值为失败' },
       isSuccess: { type: 'boolean' },
       msg: { type: 'string', description: '给用户看的提示' },
       data: { ...data, description: '业务数据；失败时为 null' },
