@@ -107,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     settings,
     now: options.now ?? (() => Date.now()),
     runExecutor: (at?: number) => runExecutor(sb, at ?? sb.now()),
-    limited: async () => false,
+    limited: async () => 0,
   }
   if (isEmpty(db)) seed(sb)
 

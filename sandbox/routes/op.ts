@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
-import { LIMITED_PATHS, tooMany } from '../services/limits'
+import { LIMITED_PATHS, TOO_MANY } from '../services/limits'
 import { KEY_HEADER, KEY_MALFORMED, replay, requestKey, settleOnce } from '../services/idempotency'
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
@@ -137,7 +137,12 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       url: `/api${path}`,
       schema: routeSchema(group, names, OPERATION_SCHEMAS[group]?.[first], flags),
       handler: limited
-        ? async (req, reply) => ((await sb.limited(path, req)) ? tooMany(req, reply) : handler(req))
+        ? async (req, reply) => {
+            const wait = await sb.limited(path, req)
+            if (!wait) return handler(req)
+            void reply.header('retry-after', String(wait))
+            return fail(TOO_MANY, 429)
+          }
         : (req, reply) => {
             const env = handler(req)
             if (env instanceof Promise) return env

@@ -9,8 +9,8 @@ export interface Sandbox {
   now: () => number
   /** Carries out every booking that is due at the given time (default now). */
   runExecutor: (at?: number) => { runs: number; succeeded: number; failed: number }
-  /** True when a request to this API path is over its per-address ceiling (the request is counted). */
-  limited: (path: string, req: import('fastify').FastifyRequest) => Promise<boolean>
+  /** Seconds to wait when a request to this API path is over a ceiling (the request is counted), else 0. */
+  limited: (path: string, req: import('fastify').FastifyRequest) => Promise<number>
 }
 
 export interface Envelope {

@@ -1,8 +1,7 @@
 // Per-address ceilings on the operations that can be used to guess secrets or to flood phones:
 // sign-in attempts, SMS codes sent and SMS code checks. Each ceiling is one bucket shared by the
 // operations named for it, counted per client address over a window (all settings).
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fail, type Envelope } from './context'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings'
 
@@ -26,20 +25,8 @@ export const LIMITED_PATHS: Record<string, Bucket> = {
 
 export const TOO_MANY = '操作过于频繁，请稍后再试'
 
-/** Seconds until a refused request's bucket lets it through again, by request. */
-const waits = new WeakMap<FastifyRequest, number>()
-
-/**
- * The answer to a request over its ceiling: the failing envelope with code 429 (in HTTP 200, as
- * every answer of the API), and Retry-After with the whole seconds until the bucket has room.
- */
-export function tooMany(req: FastifyRequest, reply: FastifyReply): Envelope {
-  void reply.header('retry-after', String(Math.max(1, waits.get(req) ?? 1)))
-  return fail(TOO_MANY, 429)
-}
-
-/** Answers true when the request is over its bucket's ceiling (and counts it). */
-export type LimitCheck = (path: string, req: FastifyRequest) => Promise<boolean>
+/** Seconds to wait when the request is over a ceiling of its bucket (the request is counted), else 0. */
+export type LimitCheck = (path: string, req: FastifyRequest) => Promise<number>
 
 export async function registerLimits(app: FastifyInstance, settings: Settings): Promise<LimitCheck> {
   await app.register(rateLimit, { global: false })
@@ -53,10 +40,8 @@ export async function registerLimits(app: FastifyInstance, settings: Settings): 
   }
   return async (path, req) => {
     const bucket = Object.hasOwn(LIMITED_PATHS, path) ? LIMITED_PATHS[path] : undefined
-    if (!bucket) return false
+    if (!bucket) return 0
     const r = await limiters[bucket](req)
-    const exceeded = !r.isAllowed && r.isExceeded
-    if (exceeded) waits.set(req, Math.ceil(r.ttl / 1000))
-    return exceeded
+    return !r.isAllowed && r.isExceeded ? Math.max(r.ttlInSeconds ?? 1, 1) : 0
   }
 }
