@@ -25,6 +25,7 @@ import { commonRoutes } from './routes/common'
 import { transferRoutes } from './routes/transfer'
 import { messageRoutes } from './routes/message'
 import { passkeyRoutes } from './routes/passkey'
+import { safetyRoutes } from './routes/safety'
 import { fileRoutes, loadShopPage, MAX_UPLOAD, uploadRoutes } from './routes/files'
 import { setAppFileHeaders } from './appFiles'
 import { corsRoutes } from './routes/cors'
@@ -167,7 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Registered before the routes, so that the document sees every one of them.
   await registerDocs(app)
   corsRoutes(app, settings.CORS_ORIGINS)
-  for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes, passkeyRoutes]) {
+  for (const routes of [userRoutes, otherRoutes, accRoutes, salaryRoutes, cardRoutes, withdrawRoutes, commonRoutes, transferRoutes, messageRoutes, passkeyRoutes, safetyRoutes]) {
     routes(app, sb)
   }
   // Only the uploads read multipart bodies: the parser and the hooks it runs on every request stay

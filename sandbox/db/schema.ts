@@ -37,7 +37,25 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  pwd_verified_at INTEGER NOT NULL DEFAULT 0
+  pwd_verified_at INTEGER NOT NULL DEFAULT 0,
+  -- the App-Info text the session signed in with, shown in the list of signed-in devices
+  device TEXT NOT NULL DEFAULT ''
+);
+-- When each session last made a request, to the minute. Kept apart from the sessions, whose every
+-- change empties the in-memory session cache.
+CREATE TABLE IF NOT EXISTS session_activity (
+  token_hash TEXT PRIMARY KEY,
+  last_active_at INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS session_end_activity AFTER DELETE ON sessions BEGIN
+  DELETE FROM session_activity WHERE token_hash = OLD.token_hash;
+END;
+-- Payment limits a user has set; a user without a row has the default limits.
+CREATE TABLE IF NOT EXISTS pay_limits (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  single_fen INTEGER NOT NULL CHECK (single_fen > 0),
+  daily_fen INTEGER NOT NULL CHECK (daily_fen >= single_fen),
+  updated_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS sms_outbox (
   id INTEGER PRIMARY KEY,
@@ -214,9 +232,18 @@ CREATE TABLE IF NOT EXISTS passkeys (
   transports TEXT NOT NULL DEFAULT '',
   device_name TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  last_used_at INTEGER
+  last_used_at INTEGER,
+  -- what the passkey is used for: paying in place of the payment password, signing in
+  pay INTEGER NOT NULL DEFAULT 1,
+  sign_in INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS passkeys_user ON passkeys(user_id);
+-- The WebAuthn user handle of each user who has enrolled a passkey: one per user, never changed,
+-- so that the phone replaces a user's passkey instead of adding a second one.
+CREATE TABLE IF NOT EXISTS webauthn_users (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  handle TEXT NOT NULL UNIQUE
+);
 -- Challenges handed out for a registration or a payment assertion; each is answered once.
 CREATE TABLE IF NOT EXISTS passkey_challenges (
   id INTEGER PRIMARY KEY,
@@ -370,6 +397,11 @@ function migrate(db: DB): void {
   const userCols = (db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name)
   if (!userCols.includes('login_fail_count')) db.exec('ALTER TABLE users ADD COLUMN login_fail_count INTEGER NOT NULL DEFAULT 0')
   if (!userCols.includes('login_locked_until')) db.exec('ALTER TABLE users ADD COLUMN login_locked_until INTEGER NOT NULL DEFAULT 0')
+  const sessionCols = (db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[]).map((c) => c.name)
+  if (!sessionCols.includes('device')) db.exec("ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT ''")
+  const passkeyCols = (db.prepare('PRAGMA table_info(passkeys)').all() as { name: string }[]).map((c) => c.name)
+  if (!passkeyCols.includes('pay')) db.exec('ALTER TABLE passkeys ADD COLUMN pay INTEGER NOT NULL DEFAULT 1')
+  if (!passkeyCols.includes('sign_in')) db.exec('ALTER TABLE passkeys ADD COLUMN sign_in INTEGER NOT NULL DEFAULT 0')
 }
 
 /** Drops every table, so that the demo data can be rebuilt from scratch. */

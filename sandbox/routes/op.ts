@@ -7,6 +7,7 @@ import { KEY_HEADER, KEY_MALFORMED, replay, requestKey, settleOnce } from '../se
 import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
+import { touchSession } from '../services/devices'
 import { envelope, OPERATION_SCHEMAS, params, query, type OpSchema, type Schema } from './schemas'
 
 export interface OpContext {
@@ -158,6 +159,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, name, { signedIn: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
+        touchSession(sb, s.session.token_hash)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
         settleWithdrawals(sb, sb.now(), s.user.id)
         return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }), wrap)
@@ -173,6 +175,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       register(method, path, name, { signedIn: true, idempotent: true }, (req) => {
         const s = authenticate(sb, headerToken(req))
         if (!s) return fail(SESSION_INVALID, 401)
+        touchSession(sb, s.session.token_hash)
         settleWithdrawals(sb, sb.now(), s.user.id)
         const q = req.query as Query
         return answer(sb, () => {

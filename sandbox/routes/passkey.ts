@@ -2,8 +2,21 @@
 // payment assertion that yields a single-use grant in place of the payment password.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { paymentOptions, passkeysOf, register, registrationOptions, removePasskey, verifyPayment } from '../services/passkeys'
-import { checkDealPassword } from '../services/users'
+import {
+  paymentOptions,
+  passkeysOf,
+  register,
+  registrationOptions,
+  removePasskey,
+  signInOptions,
+  startPasskeyUse,
+  stopPasskeyUse,
+  verifyPayment,
+  verifySignIn,
+  type PasskeyUse,
+} from '../services/passkeys'
+import { assertLoginNotLocked, checkDealPassword, createSession, loginRecord, recordLoginPassword, userByMobile } from '../services/users'
+import { deviceOf } from '../services/devices'
 import * as v from '../services/validate'
 import { makeOps } from './op'
 
@@ -11,6 +24,33 @@ function deviceName(q: v.Query): string {
   // Shown back to the user in the device list: one line of plain text.
   const name = v.text(q, 'deviceName', 40).replace(/[\u0000-\u001f\u007f]/g, '')
   return name || '未命名设备'
+}
+
+/** What the passkey is for: "pay" (the default) or "signIn". */
+function use(q: v.Query): PasskeyUse {
+  const u = v.text(q, 'use', 10)
+  if (u === '' || u === 'pay') return 'pay'
+  if (u === 'signIn') return 'signIn'
+  throw new Refusal('用途不正确')
+}
+
+/** The comma-separated credential ids the app knows to be on this device. */
+function credentialIds(q: v.Query): string[] {
+  return v
+    .text(q, 'credentialIds', 8000)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+const SIGN_IN_REFUSED = '指纹或面容验证未通过'
+
+/**
+ * A passkey sign-in counts as a sign-in attempt, as a password does: it waits out the user's
+ * sign-in lock, and a refused assertion counts towards it.
+ */
+function countSignInAttempt(sb: Sandbox, userId: number, good: boolean): void {
+  recordLoginPassword(sb, userId, good, SIGN_IN_REFUSED)
 }
 
 export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
@@ -24,8 +64,9 @@ export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
   })
 
   op.auth('register', 'POST', '/account/passkey/register', async ({ q, user, session, req }) => {
-    const r = await register(sb, req, user, session, q, deviceName(q))
-    return ok(r, { msg: '已开通指纹/面容支付' })
+    const purpose = use(q)
+    const r = await register(sb, req, user, session, q, deviceName(q), purpose)
+    return ok(r, { msg: purpose === 'signIn' ? '已开通指纹/面容登录' : '已开通指纹/面容支付' })
   })
 
   op.auth('getPasskeyList', 'GET', '/account/passkey/list', ({ user }) =>
@@ -36,6 +77,8 @@ export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
         deviceName: p.device_name,
         createTime: p.created_at,
         lastUseTime: p.last_used_at ?? null,
+        pay: p.pay === 1,
+        signIn: p.sign_in === 1,
       })),
     ),
   )
@@ -48,15 +91,46 @@ export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
 
   op.auth('payOptions', 'POST', '/account/passkey/payOptions', async ({ q, user, session, req }) => {
     // The passkeys the app knows to be on this device, comma-separated; none names all of the user's.
-    const ids = v
-      .text(q, 'credentialIds', 8000)
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean)
-    return ok(await paymentOptions(sb, req, user, session, ids))
+    return ok(await paymentOptions(sb, req, user, session, credentialIds(q)))
   })
 
   op.auth('payVerify', 'POST', '/account/passkey/payVerify', async ({ q, user, session, req }) => {
     return ok(await verifyPayment(sb, req, user, session, q), { msg: '验证通过' })
+  })
+
+  op.auth('enablePasskey', 'POST', '/account/passkey/enable', async ({ q, user }) => {
+    if (!user.activated) throw new Refusal('账户未激活，请先激活账户')
+    const id = v.id(q, 'id', '设备')
+    const purpose = use(q)
+    // either use lets a passkey stand in for a secret: only the payment password turns one on
+    await checkDealPassword(sb, user.id, v.dealPassword(q))
+    if (!startPasskeyUse(sb, user.id, id, purpose)) throw new Refusal('设备不存在')
+    return ok(null, { msg: purpose === 'signIn' ? '已开通指纹/面容登录' : '已开通指纹/面容支付' })
+  })
+
+  op.auth('disablePasskey', 'POST', '/account/passkey/disable', ({ q, user }) => {
+    const id = v.id(q, 'id', '设备')
+    const purpose = use(q)
+    if (!stopPasskeyUse(sb, user.id, id, purpose)) throw new Refusal('设备不存在')
+    return ok(null, { msg: purpose === 'signIn' ? '已关闭指纹/面容登录' : '已关闭指纹/面容支付' })
+  })
+
+  op.open('signInOptions', 'POST', '/account/passkey/signInOptions', async ({ q, req }) => {
+    const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
+    if (mobile === '') throw new Refusal('请输入手机号')
+    const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
+    if (user) assertLoginNotLocked(sb, user.id)
+    return ok(await signInOptions(sb, req, user, credentialIds(q)))
+  })
+
+  op.open('signIn', 'POST', '/account/passkey/signIn', async ({ q, req }) => {
+    const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
+    if (mobile === '') throw new Refusal('请输入手机号')
+    const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
+    if (!user) throw new Refusal(SIGN_IN_REFUSED)
+    assertLoginNotLocked(sb, user.id)
+    countSignInAttempt(sb, user.id, await verifySignIn(sb, req, user, q))
+    // a new session, as after a password sign-in
+    return ok(loginRecord(user, createSession(sb, user.id, deviceOf(req))))
   })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
 import { CHECK_TYPE, accountByCode, addMessage, firstAccount, postLine, type AccountRow, type Line } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
+import { assertWithinLimits } from '../services/payLimits'
 import { userByMobile, type UserRow } from '../services/users'
 import * as v from '../services/validate'
 import { authorise, type Authorisation } from './card'
@@ -31,9 +32,9 @@ function payee(sb: Sandbox, user: UserRow, q: v.Query): UserRow {
 }
 
 /**
- * The payer's side of a transfer, inside its transaction: refuses an amount over the balance read
- * now (before the code is spent, so a refused transfer leaves the code usable), spends the code and
- * writes the payer's statement line.
+ * The payer's side of a transfer, inside its transaction: refuses an amount over the payment limits
+ * or the balance read now (before the code is spent, so a refused transfer leaves the code usable),
+ * spends the code and writes the payer's statement line.
  */
 function debitPayer(
   sb: Sandbox,
@@ -43,6 +44,7 @@ function debitPayer(
   auth: Authorisation,
   line: Pick<Line, 'checkType' | 'businessMode' | 'postscript' | 'otherName' | 'otherAcctNo' | 'otherMobile'>,
 ): { out: number; at: number } {
+  assertWithinLimits(sb, user.id, fen, sb.now())
   const bal = (sb.db.prepare('SELECT balance FROM accounts WHERE id = ?').get(from.id) as { balance: number }).balance
   if (bal < fen) throw new Refusal('转账金额超出账户可用余额')
   auth.spend()
@@ -65,6 +67,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
     const from = payingAccount(sb, user, q)
     const target = firstAccount(sb, to.id)
     if (!target) throw new Refusal('收款人账户不存在')
+    assertWithinLimits(sb, user.id, fen, sb.now())
     const auth = await authorise(sb, user, session, q)
     return settle(() => {
       const { out, at } = debitPayer(sb, user, from, fen, auth, {
@@ -108,6 +111,7 @@ export function transferRoutes(app: FastifyInstance, sb: Sandbox) {
       | undefined
     if (!ent) throw new Refusal('收款企业不存在')
     const from = payingAccount(sb, user, q)
+    assertWithinLimits(sb, user.id, fen, sb.now())
     const auth = await authorise(sb, user, session, q)
     return settle(() => {
       const { out, at } = debitPayer(sb, user, from, fen, auth, {

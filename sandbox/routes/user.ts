@@ -21,6 +21,7 @@ import * as v from '../services/validate'
 import { makeOps } from './op'
 import { revokePayGrants } from '../services/passkeys'
 import { recogniseCard } from '../seed'
+import { deviceOf } from '../services/devices'
 
 /** One answer for every mismatch in activation, so that it tells nothing about whose data is whose. */
 export const ACTIVATION_MISMATCH = '信息核验失败，请确认填写的信息无误'
@@ -42,7 +43,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
   const recentlyReauthenticated = (session: SessionRow) =>
     session.pwd_verified_at > 0 && sb.now() - session.pwd_verified_at <= sb.settings.PASSWORD_REAUTH_S * 1000
 
-  op.open('login', 'POST', '/account/user/login', async ({ q }) => {
+  op.open('login', 'POST', '/account/user/login', async ({ q, req }) => {
     const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
     const password = v.text(q, 'password', 64)
     if (mobile === '') throw new Refusal('请输入手机号')
@@ -53,7 +54,7 @@ export function userRoutes(app: FastifyInstance, sb: Sandbox) {
     if (!user) throw new Refusal('手机号或密码错误')
     recordLoginPassword(sb, user.id, good, '手机号或密码错误')
     await rehashIfOutdated(sb, user.id, 'login', password, user.pwd_hash)
-    return ok(loginRecord(user, createSession(sb, user.id)))
+    return ok(loginRecord(user, createSession(sb, user.id, deviceOf(req))))
   })
 
   // Ends the session of the token sent; answers success also when it was already gone.

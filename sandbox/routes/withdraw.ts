@@ -5,6 +5,7 @@ import { ok, Refusal, type Sandbox } from '../services/context'
 import { nextOnOrAfter, type BookingRow } from '../services/bookings'
 import { accountByCode, withdrawTo, type AccountRow } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
+import { assertWithinLimits, assertWithinSingle } from '../services/payLimits'
 import type { UserRow } from '../services/users'
 import * as v from '../services/validate'
 import { authorise, cardNumber, type CardRow } from './card'
@@ -59,8 +60,12 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     const fen = amount(q)
     const account = sourceAccount(sb, user, q)
     const card = targetCard(sb, user, q)
+    // refused before the password is checked, and again with the movement (another payment may
+    // have used up the day's limit meanwhile)
+    assertWithinLimits(sb, user.id, fen, sb.now())
     const auth = await authorise(sb, user, session, q)
     return settle(() => {
+      assertWithinLimits(sb, user.id, fen, sb.now())
       const fresh = sb.db.prepare('SELECT * FROM accounts WHERE id = ?').get(account.id) as AccountRow
       if (fresh.balance < fen) throw new Refusal('提现金额超出账户可用余额')
       auth.spend()
@@ -85,6 +90,8 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     if (first < today) throw new Refusal('首次提现日期不能早于今天')
     if (first > deadline) throw new Refusal('首次提现日期不能晚于截止日期')
     if (dayjs(deadline).diff(dayjs(first), 'year', true) > 5) throw new Refusal('预约期限不能超过5年')
+    // every run of a booking above the single limit would fail
+    assertWithinSingle(sb, user.id, fen)
     const auth = await authorise(sb, user, session, q)
     const answer = settle(() => {
       auth.spend()

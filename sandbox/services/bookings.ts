@@ -2,7 +2,9 @@
 import dayjs from 'dayjs'
 import type { Sandbox } from './context'
 import { Refusal } from './context'
-import { withdrawTo, type AccountRow } from './ledger'
+import { addMessage, withdrawTo, type AccountRow } from './ledger'
+import { yuan } from './money'
+import { assertWithinLimits } from './payLimits'
 
 export interface BookingRow {
   id: number
@@ -83,6 +85,15 @@ export function runExecutor(sb: Sandbox, at = sb.now()): { runs: number; succeed
           const linked = sb.db.prepare('SELECT id FROM cards WHERE user_id = ? AND bank_acc = ?').get(b.user_id, b.bank_acc)
           if (!linked) throw new Refusal('银行卡已解绑')
           if (account.balance < b.amount) throw new Refusal('账户余额不足')
+          try {
+            assertWithinLimits(sb, b.user_id, b.amount, at)
+          } catch (e) {
+            // the user set the limit and may not expect the run to stop: say why it did
+            if (e instanceof Refusal) {
+              addMessage(sb, b.user_id, '1', '预约提现未执行', `预约提现未执行提醒,您${runDate}的预约提现${yuan(b.amount)}元未执行：${e.message}。`, at, null)
+            }
+            throw e
+          }
           withdrawTo(sb, {
             userId: b.user_id,
             account,

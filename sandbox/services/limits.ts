@@ -11,6 +11,7 @@ export type Bucket = 'login' | 'sms' | 'codeCheck' | 'proofCheck'
 export const LIMITED_PATHS: Record<string, Bucket> = {
   '/account/user/login': 'login',
   '/account/user/olpPassWord': 'login',
+  '/account/passkey/signIn': 'login',
   '/account/user/getCode': 'sms',
   '/account/user/verifyCode': 'codeCheck',
   '/account/user/checkPhoneAndCode': 'codeCheck',

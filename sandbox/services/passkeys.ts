@@ -10,6 +10,7 @@ import {
   type AuthenticatorTransport,
   type RegistrationResponseJSON,
 } from '@simplewebauthn/server'
+import { randomBytes } from 'node:crypto'
 import { Refusal, type Sandbox } from './context'
 import { newToken, tokenHash } from './security'
 import { assertNotLocked, countPayFailure, type SessionRow, type UserRow } from './users'
@@ -29,9 +30,17 @@ export interface PasskeyRow {
   device_name: string
   created_at: number
   last_used_at: number | null
+  /** 1 while the passkey pays in place of the payment password */
+  pay: number
+  /** 1 while the passkey signs its user in */
+  sign_in: number
 }
 
-type Purpose = 'register' | 'pay'
+type Purpose = 'register' | 'pay' | 'login'
+
+/** What a passkey is used for; each use is turned on and off on its own. */
+export type PasskeyUse = 'pay' | 'signIn'
+const USE_COLUMN: Record<PasskeyUse, 'pay' | 'sign_in'> = { pay: 'pay', signIn: 'sign_in' }
 
 const STALE = '验证已失效，请重试'
 const ASSERTION_REFUSED = '指纹或面容验证未通过'
@@ -49,7 +58,16 @@ export function relyingParty(sb: Sandbox, req: FastifyRequest): { rpID: string; 
   return { rpID, origins }
 }
 
-function newChallenge(sb: Sandbox, purpose: Purpose, session: SessionRow, challenge: string): void {
+/** Who a challenge is handed to: a session, or (for signing in) a user without one. */
+interface Holder {
+  user_id: number
+  token_hash: string
+}
+
+/** A sign-in challenge belongs to the user alone: there is no session yet. */
+const signInHolder = (userId: number): Holder => ({ user_id: userId, token_hash: '' })
+
+function newChallenge(sb: Sandbox, purpose: Purpose, session: Holder, challenge: string): void {
   const now = sb.now()
   sb.db.prepare('DELETE FROM passkey_challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now)
   sb.db
@@ -61,7 +79,7 @@ function newChallenge(sb: Sandbox, purpose: Purpose, session: SessionRow, challe
  * Spends the challenge that the browser signed, whatever the verdict on the rest of the reply, so a
  * reply can never be presented twice. Only a challenge handed to this session for this purpose counts.
  */
-function spendChallenge(sb: Sandbox, purpose: Purpose, session: SessionRow, clientDataJSON: string): string | null {
+function spendChallenge(sb: Sandbox, purpose: Purpose, session: Holder, clientDataJSON: string): string | null {
   let challenge: unknown
   try {
     challenge = (JSON.parse(Buffer.from(clientDataJSON, 'base64url').toString('utf8')) as { challenge?: unknown }).challenge
@@ -112,6 +130,19 @@ function transportsOf(p: PasskeyRow): AuthenticatorTransport[] | undefined {
   return p.transports ? (p.transports.split(',') as AuthenticatorTransport[]) : undefined
 }
 
+/**
+ * The user's WebAuthn user handle, made on first use and kept: a phone holds one passkey per user
+ * handle, so enrolling again replaces the user's passkey there instead of adding a second one.
+ */
+export function userHandle(sb: Sandbox, userId: number): Uint8Array<ArrayBuffer> {
+  const known = sb.db.prepare('SELECT handle FROM webauthn_users WHERE user_id = ?').pluck().get(userId) as string | undefined
+  const bytes = (text: string) => Uint8Array.from(Buffer.from(text, 'base64url'))
+  if (known) return bytes(known)
+  sb.db.prepare('INSERT OR IGNORE INTO webauthn_users (user_id, handle) VALUES (?, ?)').run(userId, randomBytes(32).toString('base64url'))
+  const handle = sb.db.prepare('SELECT handle FROM webauthn_users WHERE user_id = ?').pluck().get(userId) as string
+  return bytes(handle)
+}
+
 /** Options for creating a passkey; the caller has checked the payment password. */
 export async function registrationOptions(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow) {
   const own = passkeysOf(sb, user.id)
@@ -120,6 +151,7 @@ export async function registrationOptions(sb: Sandbox, req: FastifyRequest, user
   const options = await generateRegistrationOptions({
     rpName: sb.settings.WEBAUTHN_RP_NAME,
     rpID,
+    userID: userHandle(sb, user.id),
     userName: user.mobile,
     userDisplayName: user.client_name || user.mobile,
     timeout: sb.settings.PASSKEY_CHALLENGE_S * 1000,
@@ -132,7 +164,7 @@ export async function registrationOptions(sb: Sandbox, req: FastifyRequest, user
   return options
 }
 
-export async function register(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow, q: Query, deviceName: string) {
+export async function register(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow, q: Query, deviceName: string, use: PasskeyUse = 'pay') {
   const reply = credentialReply<RegistrationResponseJSON>(q)
   const challenge = spendChallenge(sb, 'register', session, reply.response.clientDataJSON)
   if (!challenge) throw new Refusal(STALE)
@@ -157,8 +189,9 @@ export async function register(sb: Sandbox, req: FastifyRequest, user: UserRow, 
     if (sb.db.prepare('SELECT id FROM passkeys WHERE credential_id = ?').get(cred.id)) throw new Refusal('该设备已开通指纹/面容支付')
     if (passkeysOf(sb, user.id).length >= MAX_PASSKEYS) throw new Refusal(`最多可开通${MAX_PASSKEYS}台设备`)
     const id = sb.db
-      .prepare('INSERT INTO passkeys (user_id, credential_id, public_key, counter, transports, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(user.id, cred.id, Buffer.from(cred.publicKey), cred.counter, transports, deviceName, sb.now()).lastInsertRowid
+      .prepare('INSERT INTO passkeys (user_id, credential_id, public_key, counter, transports, device_name, created_at, pay, sign_in) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(user.id, cred.id, Buffer.from(cred.publicKey), cred.counter, transports, deviceName, sb.now(), use === 'pay' ? 1 : 0, use === 'signIn' ? 1 : 0)
+      .lastInsertRowid
     return { id: Number(id), credentialId: cred.id }
   })()
 }
@@ -166,7 +199,7 @@ export async function register(sb: Sandbox, req: FastifyRequest, user: UserRow, 
 /** Options for a payment assertion with the user's passkeys among those named (all of them when none is). */
 export async function paymentOptions(sb: Sandbox, req: FastifyRequest, user: UserRow, session: SessionRow, credentialIds: string[]) {
   assertNotLocked(sb, user.id)
-  const own = passkeysOf(sb, user.id).filter((p) => credentialIds.length === 0 || credentialIds.includes(p.credential_id))
+  const own = passkeysOf(sb, user.id).filter((p) => p.pay && (credentialIds.length === 0 || credentialIds.includes(p.credential_id)))
   if (!own.length) throw new Refusal('该设备未开通指纹/面容支付')
   const { rpID } = relyingParty(sb, req)
   const options = await generateAuthenticationOptions({
@@ -188,7 +221,7 @@ export async function verifyPayment(sb: Sandbox, req: FastifyRequest, user: User
   const reply = credentialReply<AuthenticationResponseJSON>(q)
   const challenge = spendChallenge(sb, 'pay', session, reply.response.clientDataJSON)
   // A credential id counts only for the user it was registered by.
-  const key = sb.db.prepare('SELECT * FROM passkeys WHERE credential_id = ? AND user_id = ?').get(reply.id, user.id) as PasskeyRow | undefined
+  const key = sb.db.prepare('SELECT * FROM passkeys WHERE credential_id = ? AND user_id = ? AND pay = 1').get(reply.id, user.id) as PasskeyRow | undefined
   if (!challenge || !key) {
     if (!key) countPayFailure(sb, user.id, '该设备未开通指纹/面容支付')
     countPayFailure(sb, user.id, STALE)
@@ -256,10 +289,87 @@ export function revokePayGrants(sb: Sandbox, userId: number): void {
   sb.db.prepare("DELETE FROM passkey_challenges WHERE user_id = ? AND purpose = 'pay'").run(userId)
 }
 
-export function removePasskey(sb: Sandbox, userId: number, id: number): boolean {
+/**
+ * Stops one use of the user's passkey; a passkey left with no use is removed. Stopping payments
+ * also ends the grants issued. Answers false when the user has no such passkey.
+ */
+export function stopPasskeyUse(sb: Sandbox, userId: number, id: number, use: PasskeyUse): boolean {
   return sb.db.transaction(() => {
-    const r = sb.db.prepare('DELETE FROM passkeys WHERE id = ? AND user_id = ?').run(id, userId)
-    if (r.changes) revokePayGrants(sb, userId)
-    return r.changes === 1
+    const r = sb.db.prepare(`UPDATE passkeys SET ${USE_COLUMN[use]} = 0 WHERE id = ? AND user_id = ?`).run(id, userId)
+    if (!r.changes) return false
+    sb.db.prepare('DELETE FROM passkeys WHERE id = ? AND pay = 0 AND sign_in = 0').run(id)
+    if (use === 'pay') revokePayGrants(sb, userId)
+    return true
+  })()
+}
+
+/** Turns on one use of the user's passkey (the caller has checked the payment password). */
+export function startPasskeyUse(sb: Sandbox, userId: number, id: number, use: PasskeyUse): boolean {
+  return sb.db.prepare(`UPDATE passkeys SET ${USE_COLUMN[use]} = 1 WHERE id = ? AND user_id = ?`).run(id, userId).changes === 1
+}
+
+/** Ends the passkey's use for payments (it stays for signing in when it does that too). */
+export function removePasskey(sb: Sandbox, userId: number, id: number): boolean {
+  return stopPasskeyUse(sb, userId, id, 'pay')
+}
+
+const NO_SIGN_IN = '该设备未开通指纹/面容登录'
+
+/** The user's passkeys that sign in, among those named (all of them when none is). */
+function signInKeys(sb: Sandbox, user: UserRow | undefined, credentialIds: string[]): PasskeyRow[] {
+  if (!user) return []
+  return passkeysOf(sb, user.id).filter((p) => p.sign_in && (credentialIds.length === 0 || credentialIds.includes(p.credential_id)))
+}
+
+/**
+ * Options for signing in with a passkey. A number that is not registered, or has no such passkey,
+ * is answered alike, so that the answer tells nothing about who is registered.
+ */
+export async function signInOptions(sb: Sandbox, req: FastifyRequest, user: UserRow | undefined, credentialIds: string[]) {
+  const own = signInKeys(sb, user, credentialIds)
+  if (!user || !own.length) throw new Refusal(NO_SIGN_IN)
+  const { rpID } = relyingParty(sb, req)
+  const options = await generateAuthenticationOptions({
+    rpID,
+    timeout: sb.settings.PASSKEY_CHALLENGE_S * 1000,
+    userVerification: 'required',
+    allowCredentials: own.map((p) => ({ id: p.credential_id, transports: transportsOf(p) })),
+  })
+  newChallenge(sb, 'login', signInHolder(user.id), options.challenge)
+  return options
+}
+
+/**
+ * Checks a sign-in assertion for the user. Answers whether it holds: the caller counts the outcome
+ * as a sign-in attempt, as it does a password. A challenge is spent whatever the verdict.
+ */
+export async function verifySignIn(sb: Sandbox, req: FastifyRequest, user: UserRow, q: Query): Promise<boolean> {
+  const reply = credentialReply<AuthenticationResponseJSON>(q)
+  const challenge = spendChallenge(sb, 'login', signInHolder(user.id), reply.response.clientDataJSON)
+  const key = sb.db.prepare('SELECT * FROM passkeys WHERE credential_id = ? AND user_id = ? AND sign_in = 1').get(reply.id, user.id) as PasskeyRow | undefined
+  if (!challenge || !key) return false
+  const { rpID, origins } = relyingParty(sb, req)
+  let newCounter: number
+  try {
+    const result = await verifyAuthenticationResponse({
+      response: reply,
+      expectedChallenge: challenge,
+      expectedOrigin: origins,
+      expectedRPID: rpID,
+      requireUserVerification: true,
+      credential: { id: key.credential_id, publicKey: new Uint8Array(key.public_key), counter: key.counter, transports: transportsOf(key) },
+    })
+    if (!result.verified) return false
+    newCounter = result.authenticationInfo.newCounter
+  } catch {
+    return false
+  }
+  // The verification yields the thread: the key and its counter are read again.
+  return sb.db.transaction(() => {
+    const fresh = sb.db.prepare('SELECT counter FROM passkeys WHERE id = ? AND sign_in = 1').get(key.id) as { counter: number } | undefined
+    if (!fresh) return false
+    if ((newCounter > 0 || fresh.counter > 0) && newCounter <= fresh.counter) return false
+    sb.db.prepare('UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?').run(newCounter, sb.now(), key.id)
+    return true
   })()
 }

@@ -28,10 +28,12 @@ export interface SessionRow {
   created_at: number
   expires_at: number
   pwd_verified_at: number
+  /** the App-Info text the session signed in with */
+  device: string
 }
 
 /** Columns of `authenticate`'s row, in the order it reads them. */
-const AUTH_SQL = `SELECT s.token_hash, s.user_id, s.created_at, s.expires_at, s.pwd_verified_at,
+const AUTH_SQL = `SELECT s.token_hash, s.user_id, s.created_at, s.expires_at, s.pwd_verified_at, s.device,
     u.id, u.mobile, u.pwd_hash, u.deal_pwd_hash, u.client_name, u.id_code, u.company_name, u.head_portrait,
     u.activated, u.pay_fail_count, u.pay_locked_until, u.read_version, u.login_fail_count, u.login_locked_until, u.created_at
   FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`
@@ -62,12 +64,13 @@ export function loginRecord(u: UserRow, token: string) {
   }
 }
 
-export function createSession(sb: Sandbox, userId: number): string {
+/** Opens a session; `device` is the App-Info text it signed in with, for the list of devices. */
+export function createSession(sb: Sandbox, userId: number, device = ''): string {
   const token = newToken()
   const now = sb.now()
   sb.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(tokenHash(token), userId, now, now + sb.settings.SESSION_LIFETIME_S * 1000)
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at, device) VALUES (?, ?, ?, ?, ?)')
+    .run(tokenHash(token), userId, now, now + sb.settings.SESSION_LIFETIME_S * 1000, device)
   return token
 }
 
@@ -147,23 +150,24 @@ function readSession(sb: Sandbox, hash: string): Authenticated | null {
     created_at: r[2] as number,
     expires_at: r[3] as number,
     pwd_verified_at: r[4] as number,
+    device: r[5] as string,
   }
   const user: UserRow = {
-    id: r[5] as number,
-    mobile: r[6] as string,
-    pwd_hash: r[7] as string,
-    deal_pwd_hash: r[8] as string | null,
-    client_name: r[9] as string,
-    id_code: r[10] as string,
-    company_name: r[11] as string,
-    head_portrait: r[12] as string,
-    activated: r[13] as number,
-    pay_fail_count: r[14] as number,
-    pay_locked_until: r[15] as number,
-    read_version: r[16] as number,
-    login_fail_count: r[17] as number,
-    login_locked_until: r[18] as number,
-    created_at: r[19] as number,
+    id: r[6] as number,
+    mobile: r[7] as string,
+    pwd_hash: r[8] as string,
+    deal_pwd_hash: r[9] as string | null,
+    client_name: r[10] as string,
+    id_code: r[11] as string,
+    company_name: r[12] as string,
+    head_portrait: r[13] as string,
+    activated: r[14] as number,
+    pay_fail_count: r[15] as number,
+    pay_locked_until: r[16] as number,
+    read_version: r[17] as number,
+    login_fail_count: r[18] as number,
+    login_locked_until: r[19] as number,
+    created_at: r[20] as number,
   }
   // shared by the requests of the session while kept: nobody may change them
   return Object.freeze({ user: Object.freeze(user), session: Object.freeze(session) })

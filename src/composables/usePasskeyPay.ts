@@ -11,7 +11,7 @@ import API from '@/common/api'
 import { isOk, msgOf } from '@/common/api/reply'
 // straight from the module, not the framework's front door: only the screens that pay carry it
 import { PasskeyError, cancelPasskey, passkeysSupported, signWithPasskey } from '@/platform/passkey'
-import { deviceCredentials } from '@/utils/passkeyDevice'
+import { deviceCredentials, settleOffered } from '@/utils/passkeyDevice'
 import { textToast } from '@/utils/toast'
 import { hidePrompt, showPrompt, type PromptChoice } from './passkeyPrompt'
 
@@ -28,11 +28,18 @@ function grantOf(res: unknown): string {
   return typeof grant === 'string' ? grant : ''
 }
 
+function allowedIds(options: unknown): string[] {
+  const list = (options as { allowCredentials?: unknown } | null)?.allowCredentials
+  return Array.isArray(list) ? list.map((c) => (c as { id?: unknown } | null)?.id).filter((id): id is string => typeof id === 'string') : []
+}
+
 /** The assertion itself; null once the user has chosen otherwise. */
 async function assert(ids: string[], chosen: () => boolean): Promise<PasskeyOutcome | null> {
   const password: PasskeyOutcome = { kind: 'password' }
   try {
     const options = await API.passkey.payOptions({ credentialIds: ids.join(',') })
+    // the ids the service allows are this user's; ids it does not know for them are not offered again
+    if (options) settleOffered(ids, allowedIds(isOk(options) ? options.data : null))
     if (chosen()) return null
     // this user has no passkey on this device (it was removed elsewhere), or payments are locked
     if (!isOk(options) || !options.data) return password
@@ -51,7 +58,10 @@ async function assert(ids: string[], chosen: () => boolean): Promise<PasskeyOutc
   }
 }
 
-/** Whether a passkey may stand in for the password here: one was made on this device, and WebAuthn is there. */
+/**
+ * Whether a passkey may stand in for the password here: the signed-in user made one on this
+ * device that pays, and WebAuthn is there.
+ */
 export function offered(): boolean {
   return deviceCredentials().length > 0 && passkeysSupported()
 }

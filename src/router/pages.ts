@@ -83,6 +83,8 @@ const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBa
   ['/pages/setting/changeLoginPwd', '修改登录密码'],
   ['/pages/setting/changePayPwd', '修改支付密码'],
   ['/pages/setting/changePhone', '修改手机号'],
+  ['/pages/setting/loginDevices', '登录设备管理', { pullDownRefresh: true }],
+  ['/pages/setting/payLimit', '支付限额'],
   ['/pages/tabbar/market', '商城', { backHomeButtons: true, tabPage: true, quitOnBack: true }, brandTitleBar],
   ['/pages/login/register', '注册'],
   ['/pages/login/forgetPayPwd', '设置支付密码'],

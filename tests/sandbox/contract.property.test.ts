@@ -113,7 +113,7 @@ function tables(): string {
   const db = app.sandbox.db
   const names = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)
-    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions'].includes(t))
+    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions', 'session_activity'].includes(t))
   const counters = /^(login|pay)_(fail_count|locked_until)$/
   return JSON.stringify(
     names.map((t) => [

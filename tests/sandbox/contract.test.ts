@@ -8,6 +8,8 @@ import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
 import { connect } from 'node:net'
 import { envelope, int, param, record } from '../../sandbox/routes/schemas'
 import { AMOUNT_CASES } from '../shared/amountCases'
+import { MAX_FEN } from '../../sandbox/services/money'
+import { money } from '../../sandbox/services/payLimits'
 import { UNDECLARED } from '../../sandbox/routes/op'
 
 let app: FastifyInstance
@@ -106,6 +108,15 @@ describe('a request outside its schema', () => {
       const r = await call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: text }, token)
       if (typeof server === 'number') expect(AMOUNT_MESSAGES.has(r.msg), r.msg).toBe(false)
       else expect(r.msg).toBe(blank ? '请输入提现金额' : server)
+    })
+
+    // a payment limit is read by the same parser, its messages named by the limit
+    it.each(AMOUNT_CASES.map((c) => [c.text, c.server] as const))('a single-payment limit of %j → %j', async (text, server) => {
+      const r = await call(app, 'POST', '/account/user/setPayLimit', { singleLimit: text, dailyLimit: '' }, token)
+      const named = (msg: string) =>
+        msg === '请输入金额' ? '请输入单笔限额' : msg === '金额超出单笔限额' ? `限额不能超过¥${money(MAX_FEN)}` : msg.replace(/^金额/, '单笔限额')
+      // a limit the parser takes lets the request on to the next parameter, which is missing
+      expect(r.msg).toBe(typeof server === 'number' ? '请输入单日限额' : named(server))
     })
   })
 

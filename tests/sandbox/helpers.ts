@@ -100,7 +100,7 @@ export function setBalance(app: FastifyInstance, mobile: string, fen: number, ba
 }
 
 /** A snapshot of every table's rows, to show that a refused request changed nothing. */
-export function snapshot(app: FastifyInstance, except: string[] = ['sms_outbox', 'sessions']): string {
+export function snapshot(app: FastifyInstance, except: string[] = ['sms_outbox', 'sessions', 'session_activity']): string {
   const db = app.sandbox.db
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)

@@ -58,7 +58,7 @@ describe('enrolling a device', () => {
     const auth = new SoftAuthenticator()
     expect(await enrol(token, auth)).toMatchObject({ isSuccess: true, data: { credentialId: auth.id } })
     const list = await call(app, 'GET', '/account/passkey/list', {}, token)
-    expect(list.data).toEqual([{ id: expect.any(Number), credentialId: auth.id, deviceName: 'Pixel 8 · Android 15', createTime: expect.any(Number), lastUseTime: null }])
+    expect(list.data).toEqual([{ id: expect.any(Number), credentialId: auth.id, deviceName: 'Pixel 8 · Android 15', createTime: expect.any(Number), lastUseTime: null, pay: true, signIn: false }])
     // the device is not offered a second credential for the same user
     const again = await registerOptions(token)
     expect(again.data.excludeCredentials).toEqual([expect.objectContaining({ id: auth.id })])

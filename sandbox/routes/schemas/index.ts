@@ -10,7 +10,8 @@ import { common } from './common'
 import { transfer } from './transfer'
 import { message } from './message'
 import { passkey } from './passkey'
+import { safety } from './safety'
 
-export const OPERATION_SCHEMAS: Record<string, Record<string, OpSchema>> = { user, other, acc, salary, card, withdraw, common, transfer, message, passkey }
+export const OPERATION_SCHEMAS: Record<string, Record<string, OpSchema>> = { user: { ...user, ...safety }, other, acc, salary, card, withdraw, common, transfer, message, passkey }
 export * from './kit'
 export * from './messages'

@@ -54,12 +54,20 @@ export const MAX_YUAN = MAX_FEN / 100
  * 12.00), more than zero and at most MAX_YUAN; leading zeros are allowed, as the parser ignores them.
  */
 const AMOUNT_CORE = '0*([1-9]\\d{0,7}(\\.\\d{0,2})?|0\\.(0[1-9]|[1-9]\\d?)|100000000(\\.0{0,2})?)'
-/** Why an amount off that pattern is refused, in the order the parser checks. */
-const AMOUNT_FAULTS: [string, string][] = [
-  ['^\\s*\\d+\\.\\d{3,}\\s*$', '金额最多保留两位小数'],
-  ['^\\s*0+(\\.0{0,2})?\\s*$', '金额必须大于0'],
-  ['^\\s*\\d+(\\.\\d{0,2})?\\s*$', '金额超出单笔限额'],
+/** Why an amount off that pattern is refused, in the order the parser checks, named by its label. */
+const amountFaults = (label: string, overCeiling: string): [string, string][] => [
+  ['^\\s*\\d+\\.\\d{3,}\\s*$', `${label}最多保留两位小数`],
+  ['^\\s*0+(\\.0{0,2})?\\s*$', `${label}必须大于0`],
+  ['^\\s*\\d+(\\.\\d{0,2})?\\s*$', overCeiling],
 ]
+
+/**
+ * An amount in yuan as the user typed it, read by `parseAmount`: the parser's grammar and ceiling,
+ * and its messages with the amount's own label (金额 for the money operations).
+ */
+export function amountParam(label: string, overCeiling: string, description: string): Schema {
+  return text(40, { required: true, pattern: optional(AMOUNT_CORE), msg: `${label}格式不正确`, msgs: amountFaults(label, overCeiling), description })
+}
 
 export const param = {
   text,
@@ -78,14 +86,7 @@ export const param = {
     return text(20, { required, pattern: optional(core), msg: `${label}格式不正确`, description: `${label}，格式 ${format}` })
   },
   /** Money as the decimal text the user typed, in yuan; the grammar and ceiling of `parseAmount`. */
-  money: () =>
-    text(40, {
-      required: true,
-      pattern: optional(AMOUNT_CORE),
-      msg: '金额格式不正确',
-      msgs: AMOUNT_FAULTS,
-      description: `金额（元）：大于0，最多两位小数（"12." 即 12.00），单笔不超过 ${MAX_YUAN} 元`,
-    }),
+  money: () => amountParam('金额', '金额超出单笔限额', `金额（元）：大于0，最多两位小数（"12." 即 12.00），单笔不超过 ${MAX_YUAN} 元`),
   /** An identity number: 17 digits and a check character (a digit or X). */
   identity: (description: string) =>
     text(30, { required: true, pattern: '^\\s*(\\d{17}[\\dXx])?\\s*$', msg: '身份证号格式不正确', description }),
@@ -126,6 +127,7 @@ export function params(properties: Record<string, Schema>): Schema {
 export const int: Schema = { type: 'integer' }
 export const num: Schema = { type: 'number' }
 export const str: Schema = { type: 'string' }
+export const bool: Schema = { type: 'boolean' }
 /** An amount in yuan as a decimal text with two places, e.g. "1234.56". */
 export const amount: Schema = { type: 'string', pattern: '^-?\\d+\\.\\d{2}$' }
 /** A moment in epoch milliseconds. */

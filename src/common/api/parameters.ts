@@ -26,6 +26,8 @@ export const PARAMETERS = {
     changePhone: ['newMobile', 'code'],
     forgetPwd: ['mobile', 'code', 'dealPassWord', 'reDealPassWord'],
     YesAccountUpPassword: ['mobile', 'code', 'passWord', 'passWord2'],
+    setPayLimit: ['singleLimit', 'dailyLimit', 'dealPassWord', 'payGrant'],
+    logoutDevice: ['id'],
   },
   other: {
     getOperateInfo: ['type'],
@@ -86,8 +88,12 @@ export const PARAMETERS = {
   },
   passkey: {
     registerOptions: ['dealPassWord'],
-    register: ['credential', 'deviceName'],
+    register: ['credential', 'deviceName', 'use'],
     removePasskey: ['id'],
+    enablePasskey: ['id', 'use', 'dealPassWord'],
+    disablePasskey: ['id', 'use'],
+    signInOptions: ['userName', 'credentialIds'],
+    signIn: ['userName', 'credential'],
     payOptions: ['credentialIds'],
     payVerify: ['credential'],
   },

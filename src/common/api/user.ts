@@ -18,5 +18,10 @@ export const user = {
   changePhone: (p?: Params) => http.post(withQuery('/account/v2/user/getActivated', p)),
   forgetPwd: (p?: Params) => http.post(withQuery('/account/v2/user/forgetPwd', p)),
   YesAccountUpPassword: (p?: Params) => http.post(withQuery('/account/v2/user/YesAccountUpPassword', p)),
+  // payment limits and the signed-in devices
+  getPayLimit: () => http.get('/account/user/getPayLimit'),
+  setPayLimit: (p?: Params) => http.post(withQuery('/account/user/setPayLimit', p)),
+  getLoginDevices: () => http.get('/account/user/loginDevices'),
+  logoutDevice: (p?: Params) => http.post(withQuery('/account/user/logoutDevice', p)),
 }
 export default user

@@ -49,6 +49,10 @@ const rows: Row[] = [
   ['user.changePhone', [{ newMobile: '139', code: '1' }], 'POST', '/account/v2/user/getActivated?newMobile=139&code=1'],
   ['user.forgetPwd', [{ mobile: '1', code: '2', dealPassWord: '3', reDealPassWord: '3' }], 'POST', '/account/v2/user/forgetPwd?mobile=1&code=2&dealPassWord=3&reDealPassWord=3'],
   ['user.YesAccountUpPassword', [{ mobile: '1', code: '2', passWord: '3', passWord2: '3' }], 'POST', '/account/v2/user/YesAccountUpPassword?mobile=1&code=2&passWord=3&passWord2=3'],
+  ['user.getPayLimit', [], 'GET', `/account/user/getPayLimit?${V}`],
+  ['user.setPayLimit', [{ singleLimit: '100', dailyLimit: '1000', dealPassWord: '123456' }], 'POST', '/account/user/setPayLimit?singleLimit=100&dailyLimit=1000&dealPassWord=123456'],
+  ['user.getLoginDevices', [], 'GET', `/account/user/loginDevices?${V}`],
+  ['user.logoutDevice', [{ id: 'abc' }], 'POST', '/account/user/logoutDevice?id=abc'],
   // other
   ['other.getOperateInfo', [{ type: 6 }], 'GET', `/account/agcr/getOperateInfo?type=6&${V}`],
   ['other.getDiscountGoodsList', [{ ignored: 1 }], 'GET', `/v2/index/getDiscountGoodsList?${V}`],
@@ -121,6 +125,10 @@ const rows: Row[] = [
   ['passkey.register', [{ credential: '{"id":"a"}', deviceName: 'google Android 15' }], 'POST', '/account/passkey/register?credential=%7B%22id%22%3A%22a%22%7D&deviceName=google+Android+15'],
   ['passkey.getPasskeyList', [], 'GET', `/account/passkey/list?${V}`],
   ['passkey.removePasskey', [{ id: 3 }], 'POST', '/account/passkey/remove?id=3'],
+  ['passkey.enablePasskey', [{ id: 3, use: 'signIn', dealPassWord: '123456' }], 'POST', '/account/passkey/enable?id=3&use=signIn&dealPassWord=123456'],
+  ['passkey.disablePasskey', [{ id: 3, use: 'signIn' }], 'POST', '/account/passkey/disable?id=3&use=signIn'],
+  ['passkey.signInOptions', [{ userName: '13800000001', credentialIds: 'a' }], 'POST', '/account/passkey/signInOptions?userName=13800000001&credentialIds=a'],
+  ['passkey.signIn', [{ userName: '13800000001', credential: '{}' }], 'POST', '/account/passkey/signIn?userName=13800000001&credential=%7B%7D'],
   ['passkey.payOptions', [{ credentialIds: 'a,b' }], 'POST', '/account/passkey/payOptions?credentialIds=a%2Cb'],
   ['passkey.payVerify', [{ credential: '{}' }], 'POST', '/account/passkey/payVerify?credential=%7B%7D'],
 ]

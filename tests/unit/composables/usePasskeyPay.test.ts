@@ -18,6 +18,7 @@ vi.mock('@/platform/passkey', async (importOriginal) => ({
 import { usePasskeyPay } from '@/composables/usePasskeyPay'
 import { closePasskeyPrompt, passkeyPrompt, usePasswordInstead } from '@/composables/passkeyPrompt'
 import { rememberCredential } from '@/utils/passkeyDevice'
+import storage from '@/utils/storage'
 import { PasskeyError } from '@/platform/passkey'
 import { resetPlatform } from '../utils/fakePlatform'
 
@@ -32,6 +33,8 @@ beforeEach(() => {
   device.toast.mockReset()
   api.passkey.payOptions.mockReset().mockResolvedValue(ok(OPTIONS))
   api.passkey.payVerify.mockReset().mockResolvedValue(ok({ payGrant: 'grant-1', expiresIn: 300 }))
+  // the passkeys of this device are kept per user: the signed-in one, as stored with the session
+  storage.set('userInfo', { id: 7 })
   rememberCredential('phone')
 })
 afterEach(() => {

@@ -57,6 +57,8 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/setting/changeLoginPwd', '修改登录密码', ''],
   ['/pages/setting/changePayPwd', '修改支付密码', ''],
   ['/pages/setting/changePhone', '修改手机号', ''],
+  ['/pages/setting/loginDevices', '登录设备管理', 'pullDownRefresh'],
+  ['/pages/setting/payLimit', '支付限额', ''],
   ['/pages/tabbar/market', '商城', 'backHomeButtons tabPage quitOnBack'],
   ['/pages/login/register', '注册', ''],
   ['/pages/login/forgetPayPwd', '设置支付密码', ''],
@@ -83,9 +85,9 @@ function flagsOf(flags: Record<string, unknown> | undefined): string {
 }
 
 describe('page catalogue', () => {
-  it('lists all 67 distinct addresses, the entry page first', () => {
-    expect(pages).toHaveLength(67)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(67)
+  it('lists all 69 distinct addresses, the entry page first', () => {
+    expect(pages).toHaveLength(69)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(69)
     expect(pages[0].path).toBe(entry)
   })
 

@@ -44,7 +44,7 @@ describe('start-up', () => {
     expect(typeof globals.$commonJs.dateFormat).toBe('function')
 
     expect(installed.options.entry).toBe('/pages/tabbar/index')
-    expect(installed.options.pages).toHaveLength(67)
+    expect(installed.options.pages).toHaveLength(69)
     expect(installed.options.tabBar.items.map((t: { pagePath: string }) => t.pagePath)).toEqual([
       'pages/tabbar/index',
       'pages/tabbar/market',

@@ -25,6 +25,7 @@ import withdrawNow from '@/pages/withdrawAbout/withdrawNow.vue'
 import { PasskeyError } from '@/platform/passkey'
 import { closePasskeyPrompt, passkeyPrompt } from '@/composables/passkeyPrompt'
 import { forgetCredential, rememberCredential } from '@/utils/passkeyDevice'
+import storage from '@/utils/storage'
 
 const popupShown = (name: string) => {
   const popup = document.querySelector(`.van-popup[aria-label="${name}"]`) as HTMLElement | null
@@ -52,6 +53,8 @@ beforeEach(() => {
   api.passkey.payVerify.mockResolvedValue(ok({ payGrant: 'grant-1' }))
   const store = useStore()
   store.userInfo = { id: 7, userName: '13800000001' }
+  // the passkeys of this device are kept per user: the signed-in one, as stored with the session
+  storage.set('userInfo', store.userInfo)
   store.accountList = [{ id: 1, bankName: '桂林银行', bankCode: 'GL01', balance: 1000 }]
   store.cardList = [{ id: 11, bankName: '招商银行', bankAcc: '6225880012345678', bankNo: 'CMB' }]
   rememberCredential('phone')
