@@ -57,12 +57,17 @@ function spendAuthorisation(sb: Sandbox, user: UserRow, code: string, grantKey: 
 
 export const CARD_HAS_BOOKINGS = '该卡存在预约提现，请先删除相关预约'
 
+/** The running or paused bookings (not deleted, with a date still to come) that pay to a card. */
+export function bookingsToCard(sb: Sandbox, userId: number, bankAcc: string): number[] {
+  const rows = sb.db
+    .prepare("SELECT id FROM bookings WHERE user_id = ? AND bank_acc = ? AND deleted = 0 AND status IN ('0', '2') AND next_date IS NOT NULL ORDER BY id")
+    .all(userId, bankAcc) as { id: number }[]
+  return rows.map((r) => r.id)
+}
+
 /** Refuses to unlink a card that running or paused bookings still pay to. */
 function assertNoBookings(sb: Sandbox, card: CardRow): void {
-  const n = sb.db
-    .prepare("SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND bank_acc = ? AND deleted = 0 AND status IN ('0', '2') AND next_date IS NOT NULL")
-    .get(card.user_id, card.bank_acc) as { n: number }
-  if (n.n > 0) throw new Refusal(CARD_HAS_BOOKINGS)
+  if (bookingsToCard(sb, card.user_id, card.bank_acc).length > 0) throw new Refusal(CARD_HAS_BOOKINGS)
 }
 
 export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
@@ -71,6 +76,15 @@ export function cardRoutes(app: FastifyInstance, sb: Sandbox) {
   op.auth(['getCardList', 'acc.getCardList'], 'GET', '/account/bank/selBankById', ({ user }) => {
     const rows = sb.db.prepare('SELECT * FROM cards WHERE user_id = ? ORDER BY id').all(user.id) as CardRow[]
     return ok(rows.map((c) => ({ id: c.id, bankName: c.bank_name, bankAcc: c.bank_acc, bankNo: c.bank_no })))
+  })
+
+  // Asked before an unbinding is authorised, so that the user learns of the bookings first.
+  op.auth('cardBookings', 'GET', '/account/bank/cardBookings', ({ q, user }) => {
+    const id = v.id(q, 'id', '银行卡')
+    const card = sb.db.prepare('SELECT * FROM cards WHERE id = ? AND user_id = ?').get(id, user.id) as CardRow | undefined
+    if (!card) throw new Refusal('银行卡不存在')
+    const ids = bookingsToCard(sb, user.id, card.bank_acc)
+    return ok({ count: ids.length, ids })
   })
 
   op.auth('discernBank', 'GET', '/account/bank/discernBank', ({ q }) => {

@@ -94,6 +94,10 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     assertWithinSingle(sb, user.id, fen)
     const auth = await authorise(sb, user, session, q)
     const answer = settle(() => {
+      // The card may have been unbound while the password was checked: the booking is inserted
+      // only in the same transaction that finds the card still linked.
+      const linked = sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(card.id, user.id)
+      if (!linked) throw new Refusal('请选择已绑定的银行卡')
       auth.spend()
       const id = Number(
         sb.db

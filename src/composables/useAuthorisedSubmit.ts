@@ -70,7 +70,11 @@ export interface AuthorisedSubmitOptions<S> {
   succeeded(snap: S, reply: ResponseEnvelope): void
   /** writes a refusal into the screen's red tip line under its confirm button */
   showTip(msg: string): void
-  /** refetches balances and records (after an unknown outcome, and after a late success) */
+  /**
+   * refetches balances and records (after an unknown outcome, and after a late success); settles
+   * when the figures on screen are the service's, with false (or a rejection) when they could not
+   * be fetched
+   */
   refresh?(): unknown
   /** the toast for a success that arrives after the user has left the form */
   doneText?: string
@@ -89,7 +93,14 @@ export interface Pending {
   querying: boolean
   /** the automatic resends are over: "重新查询" is offered (only when requests carry a key) */
   canRequery: boolean
+  /**
+   * the balances and records after the resends: being fetched, fetched (the screen shows the
+   * service's figures), or not fetched; "idle" while resends go on
+   */
+  refreshed: RefreshState
 }
+
+export type RefreshState = 'idle' | 'refreshing' | 'done' | 'failed'
 
 function isSessionRefusal(reason: unknown): boolean {
   return typeof reason === 'object' && reason !== null && Number((reason as { code?: unknown }).code) === 401
@@ -106,7 +117,7 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
   const phase = ref<Phase>('editing')
   /** what is being paid, fixed when authorisation started; null until then */
   const snap = shallowRef<S | null>(null)
-  const pending = reactive<Pending>({ show: false, querying: false, canRequery: false })
+  const pending = reactive<Pending>({ show: false, querying: false, canRequery: false, refreshed: 'idle' })
   /** a submission is out or its outcome unknown: confirm controls show progress and do nothing */
   const busy = computed(() => phase.value === 'submitting' || phase.value === 'unknown')
 
@@ -114,6 +125,8 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
   let credential: PaymentCredential | null = null
   let code = ''
   let retryTimer: number | undefined
+  /** sendings so far: a refresh reports only for the latest */
+  let sends = 0
 
   /**
    * Starts authorising, once the screen's own checks have passed: takes the snapshot, makes the
@@ -174,12 +187,23 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
     state.tip = msg
   }
 
-  function refresh() {
+  /** Refetches the figures; gives whether they came (a refresh that fails leaves them as they were). */
+  async function refresh(): Promise<boolean> {
     try {
-      void Promise.resolve(options.refresh?.()).catch(() => undefined)
+      return (await options.refresh?.()) !== false
     } catch {
-      // a refresh that fails leaves the figures as they were
+      return false
     }
+  }
+
+  /** Refetches the figures for the unknown-outcome panel, which says they are fresh only once they are. */
+  function refreshForPanel() {
+    const started = sends
+    pending.refreshed = 'refreshing'
+    void refresh().then((fresh) => {
+      // a resend started meanwhile has its own refresh to report
+      if (started === sends && pending.show && !pending.querying) pending.refreshed = fresh ? 'done' : 'failed'
+    })
   }
 
   function settleDone(reply: ResponseEnvelope) {
@@ -190,7 +214,7 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
       options.succeeded(snap.value as S, reply)
     } else {
       successToast(options.doneText ?? '操作成功')
-      refresh()
+      void refresh()
     }
   }
 
@@ -221,8 +245,10 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
   }
 
   async function send(attempt: number) {
+    sends++
     pending.querying = true
     pending.canRequery = false
+    pending.refreshed = 'idle'
     const keyed = config.IDEMPOTENCY_KEYS
     try {
       const reply = await options.submit(snap.value as S, {
@@ -250,7 +276,7 @@ export function useAuthorisedSubmit<S>(state: SubmitState, options: AuthorisedSu
         return
       }
       pending.canRequery = keyed
-      refresh()
+      refreshForPanel()
     }
   }
 

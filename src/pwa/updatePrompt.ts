@@ -1,6 +1,8 @@
 // When a new version of the app has been installed in the background, the user is offered a
 // reload ("发现新版本，点击刷新"). The offer waits while a payment is being made: it appears once
-// no money or card form is open, and goes away again while one is.
+// no money or card form is open, and goes away again while one is. It waits as well while the user
+// is signing in, registering or activating (a start without a session lands there): it belongs to
+// the signed-in app, not over a sign-in form.
 
 /** Pages on which a payment or card operation can be under way. */
 export const PAYING_PAGES = [
@@ -14,8 +16,19 @@ export const PAYING_PAGES = [
   'pages/cardAbout/confirmCardNum',
 ]
 
+const pathOf = (route: string) => String(route).replace(/^\//, '').split('?')[0]
+
 export function isPaying(routes: readonly string[]): boolean {
-  return routes.some((r) => PAYING_PAGES.includes(String(r).replace(/^\//, '').split('?')[0]))
+  return routes.some((r) => PAYING_PAGES.includes(pathOf(r)))
+}
+
+/** The folder of the sign-in, registration, recovery and activation pages. */
+const SIGN_IN_FOLDER = 'pages/login/'
+
+/** The page on top is one of the sign-in pages. */
+export function isSigningIn(routes: readonly string[]): boolean {
+  const top = routes.length ? pathOf(routes[routes.length - 1]) : ''
+  return top.startsWith(SIGN_IN_FOLDER)
 }
 
 export interface UpdatePromptDeps {
@@ -46,7 +59,7 @@ export function createUpdatePrompt(deps: UpdatePromptDeps) {
       apply()
     },
     pagesChanged(routes: readonly string[]) {
-      paying = isPaying(routes)
+      paying = isPaying(routes) || isSigningIn(routes)
       apply()
     },
     accept() {

@@ -59,28 +59,39 @@ export function createActions(ctx: SessionContext) {
     return Promise.resolve(true)
   }
 
-  /** Refreshes the money accounts; an empty or missing list keeps the previous one. */
-  async function getAccList(): Promise<void> {
+  /**
+   * Refreshes the money accounts; an empty or missing list keeps the previous one. Gives true when
+   * the store now holds the service's list.
+   */
+  async function getAccList(): Promise<boolean> {
     const session = sessionNow()
     try {
       const res = await API.acc.getAccountsInfoById({ userId: ctx.userInfo.value?.id })
       const list = res?.data?.acctList
-      if (session !== sessionNow()) return
-      if (Array.isArray(list) && list.length > 0) ctx.SET_ACCLIST(list)
+      if (session !== sessionNow()) return false
+      if (!Array.isArray(list) || list.length === 0) return false
+      ctx.SET_ACCLIST(list)
+      return true
     } catch {
       // the client has reported it; the old list stays
+      return false
     }
   }
 
-  /** Refreshes the linked cards with whatever the reply carries (no `data` clears them). */
-  async function getCardList(): Promise<void> {
+  /**
+   * Refreshes the linked cards with whatever the reply carries (no `data` clears them). Gives true
+   * when a reply came for this session.
+   */
+  async function getCardList(): Promise<boolean> {
     const session = sessionNow()
     try {
       const res = await API.acc.getCardList()
-      if (session !== sessionNow()) return
+      if (session !== sessionNow()) return false
       ctx.SET_CARDLIST(res?.data)
+      return true
     } catch {
       // no reply: the cards stay as they were
+      return false
     }
   }
 

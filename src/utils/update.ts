@@ -3,10 +3,13 @@
 import API from '@/common/api'
 import cache from '@/utils/cache'
 import pageTo from '@/router'
-import { getSystemInfoSync } from '@/platform'
+import { getCurrentPages, getSystemInfoSync } from '@/platform'
 import { queryText } from '@/utils/pageQuery'
 
 export type VersionMark = '>' | '<' | '='
+
+/** The home tab, over which the prompt opens. */
+const HOME = 'pages/tabbar/index'
 
 /** What the release check reads from the `getAppUpdateInfo` reply. */
 export interface ReleaseInfo {
@@ -113,6 +116,10 @@ export async function checkUpdate(): Promise<void> {
   if (!res || !res.isSuccess || !res.data || typeof res.data !== 'object') return
   const release = res.data as ReleaseInfo
   const postponed = cache.checkCache(POSTPONE_KEY) === 'false'
+  // The prompt fades in over the home screen that asked: by the time the reply comes the user may
+  // have left it, or a start without a session may have put the login screen in its place.
+  const pages = getCurrentPages()
+  if (String(pages[pages.length - 1]?.route ?? '').replace(/^\//, '') !== HOME) return
   if (shouldPrompt(release, sys.appVersion, postponed)) pageTo.push({ url: promptAddress(release) })
 }
 

@@ -159,4 +159,57 @@ describe('bank cards', () => {
     await shown('共3张').waitFor()
     expect(await panels().nth(2).textContent()).toContain('****0128')
   })
+
+  it('unbinding a card that bookings pay to says so before any password, with a link to them', async () => {
+    const db = journey.app.sandbox.db
+    const bookings = (db.prepare(
+      "SELECT COUNT(*) AS n FROM bookings b JOIN users u ON u.id = b.user_id WHERE u.mobile = ? AND b.bank_acc = '6225881234561234' AND b.deleted = 0 AND b.status IN ('0', '2') AND b.next_date IS NOT NULL",
+    ).get(MOBILE) as { n: number }).n
+    expect(bookings).toBeGreaterThan(0)
+    const codes = () => (db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').get(MOBILE) as { n: number }).n
+    const codesBefore = codes()
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
+    await openCardList()
+    await panels().first().locator('button.remove').click()
+    const notice = page.locator('[data-test="card-blocked"]:visible')
+    await notice.getByText(`该卡有${bookings}笔预约提现，请先删除相关预约`).waitFor()
+    expect(await dialog('请输入支付密码').count()).toBe(0)
+    expect(codes()).toBe(codesBefore)
+    await settled()
+    await journey.screenshot('cards-unbind-has-bookings')
+    await notice.getByRole('button', { name: '查看预约' }).click()
+    await shown(bookings === 1 ? '预约详情' : '我的预约').waitFor()
+  })
+
+  it('a card binding whose reply is lost shows 结果确认中 and binds once', async () => {
+    const NEW_CARD = '6228480000000000018'
+    const linked = () => (journey.app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM cards WHERE bank_acc = ?').get(NEW_CARD) as { n: number }).n
+    // back from the bookings to the card list
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
+    await shown('+添加银行卡').waitFor()
+    await visibleButton('+添加银行卡').click()
+    await authorise()
+    await shown('为保证您的资金安全，请绑定账户本人的银行卡').waitFor()
+    await page.locator('input[aria-label="银行卡号"]:visible').pressSequentially(NEW_CARD)
+    await visibleButton('下一步').click()
+    await shown('请核对卡号信息，如有错误，请进行修改').waitFor()
+    await visibleButton('下一步').click()
+    await shown('中国农业银行').waitFor()
+    await page.locator('input[aria-label="银行预留手机号"]:visible').fill('13900000009')
+    // every reply of the binding is lost on its way back
+    await page.route('**/api/account/bank/bindingBanksss?**', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await visibleButton('验证信息').click()
+    await shown('结果确认中').waitFor()
+    await visibleButton('重新查询').waitFor({ timeout: 20000 })
+    expect(linked()).toBe(1)
+    await settled()
+    await journey.screenshot('cards-bind-pending')
+    await page.unroute('**/api/account/bank/bindingBanksss?**')
+    await visibleButton('重新查询').click()
+    await shown('恭喜，添加银行卡成功').waitFor()
+    expect(linked()).toBe(1)
+  })
 })

@@ -150,7 +150,7 @@ describe('payment authorisation dialogs', () => {
     await journey.screenshot('dialogs-confirmed')
   })
 
-  it('a password verification without a reply says so, and "确定" verifies again and confirms', async () => {
+  it('a password verification without a reply is told once, by the client, and "确定" verifies again and confirms', async () => {
     await codeDialog().getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => codeDialog().isVisible()).toBe(false)
     // the first verification gets no reply
@@ -165,7 +165,10 @@ describe('payment authorisation dialogs', () => {
       const dialog = passwordDialog()
       await settled(dialog)
       await page.keyboard.type('123456')
-      await expect.poll(() => tipOf(dialog).textContent()).toBe('网络错误，请重试')
+      // the client's own message for a request without a reply (or for the network it then takes as lost)
+      await page.locator('.van-toast__text').filter({ hasText: /^(连接超时，请稍后再试|网络不可用，请联网后再试)$/ }).first().waitFor()
+      // the dialog adds no message of its own beside the client's toast
+      expect(await tipOf(dialog).textContent()).toBe('')
       expect(await dialog.locator('.six-box__dot').count()).toBe(6)
       await expect.poll(() => dialog.locator('.tavik-loading').count()).toBe(0)
       await journey.screenshot('dialogs-password-no-reply')

@@ -89,6 +89,7 @@ describe('exports', () => {
         el.querySelector('.postscript')?.textContent?.trim() ?? '',
         el.querySelector('.amount')?.textContent?.trim() ?? '',
         el.querySelector('.sub span')?.textContent?.trim() ?? '',
+        el.querySelector('.stat')?.textContent?.trim() ?? '',
       ]),
     )
     expect(shownRows.length).toBeGreaterThan(10)
@@ -108,9 +109,10 @@ describe('exports', () => {
     await page.unroute('**/getCheckList**', hold)
     expect(csv.name).toMatch(/^账单明细_.+_\d{4}-\d{2}-\d{2}至\d{4}-\d{2}-\d{2}\.csv$/)
     const { head, rows } = parsed(csv.bytes)
-    expect(head).toEqual(['日期', '摘要', '收入', '支出', '余额'])
-    expect(rows.map(([date, postscript, income, expense]) => [postscript, fen(income || expense) * (income ? 1 : -1), date])).toEqual(
-      shownRows.map(([postscript, amount, date]) => [postscript, fen(amount), date]),
+    expect(head).toEqual(['日期', '摘要', '收入', '支出', '余额', '状态'])
+    // each row as the screen shows it, its state (交易成功 or 交易失败) included
+    expect(rows.map(([date, postscript, income, expense, , state]) => [postscript, fen(income || expense) * (income ? 1 : -1), date, state])).toEqual(
+      shownRows.map(([postscript, amount, date, state]) => [postscript, fen(amount), date, state]),
     )
     await shown(`已导出 ${rows.length} 条记录`).waitFor()
 

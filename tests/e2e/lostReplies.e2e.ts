@@ -150,6 +150,37 @@ describe('lost replies', () => {
     expect(transfers()).toBe(before + 1)
   })
 
+  it('with the withdrawal reply always lost, the form under 结果确认中 shows the balance the service now has', async () => {
+    const yuanText = (fen: number) => (fen / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+    await page.route('**/api/account/v2/acc/withdrawDeposit?**', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await home()
+    await page.getByText('提现', { exact: true }).first().click()
+    await page.getByRole('button', { name: '确认' }).click()
+    const from = balance('CMBC')
+    await page.locator('.block-sub:visible', { hasText: `余额:${yuanText(from)}元` }).waitFor()
+    await visibleInput('提现金额').fill('100.00')
+    await page.getByRole('button', { name: '确认提现' }).click()
+    await authorise()
+    await shown('结果确认中').waitFor()
+    // the resends are over and the figures have come: the panel says so only now
+    await visibleButton('重新查询').waitFor({ timeout: 20000 })
+    await page.getByText('余额和记录已刷新，请稍后重新查询').waitFor()
+    expect(balance('CMBC')).toBe(from - 10000)
+    // the form beneath shows the service's balance, not the one from before the money left
+    await page.locator('.block-sub:visible', { hasText: `余额:${yuanText(from - 10000)}元` }).waitFor()
+    await page.getByText(`可提现金额 ¥${yuanText(from - 10000)}`).waitFor()
+    await settled()
+    await journey.screenshot('lost-reply-withdraw-balance')
+
+    await page.unroute('**/api/account/v2/acc/withdrawDeposit?**')
+    await visibleButton('重新查询').click()
+    await shown('提现成功').waitFor()
+    expect(balance('CMBC')).toBe(from - 10000)
+  })
+
   it('a transfer to a person whose reply is lost moves the money once', async () => {
     const transfers = () => transfersOf(10000)
     const [before, codes] = [transfers(), codesSent()]

@@ -140,6 +140,9 @@ describe('sign-in and onboarding', () => {
     await top().getByText('我已阅读并同意《平台使用协议》').click()
     await top().getByRole('button', { name: '确定' }).click()
     await untilOn('pages/login/register')
+    // the agreement closed onto the form it came from: no second form stays in the stack
+    const stack = () => page.locator('.pf-page').evaluateAll((els) => els.map((el) => el.getAttribute('data-route')))
+    await expect.poll(stack).toEqual(['pages/login/login', 'pages/login/register'])
     await expect.poll(() => top().getByLabel('登录密码').inputValue()).toBe(password)
     expect(await top().getByLabel('手机号').inputValue()).toBe(mobile)
     expect(await top().getByLabel('验证码').inputValue()).toBe(code)
@@ -152,6 +155,8 @@ describe('sign-in and onboarding', () => {
     await success.waitFor()
     await shot('signin-register-success')
     await success.getByRole('button', { name: '确定' }).click()
+    // the login screen alone: back cannot return to the form with the password typed
+    await expect.poll(stack).toEqual(['pages/login/login'])
 
     await signIn(mobile, password)
     await untilOn('pages/tabbar/index')
@@ -241,10 +246,11 @@ describe('sign-in and onboarding', () => {
     await shot('signin-activate-fail')
     await top().getByRole('button', { name: '继续验证' }).click()
     await untilOn('pages/login/activate')
-    // the form comes back as it was typed
+    // the form comes back as it was typed, but for the SMS code, which the attempt spent
     expect(await top().getByLabel('真实姓名：').inputValue()).toBe('陈雨彤')
     expect(await top().getByLabel('身份证：').inputValue()).toBe('440106199205213826')
     expect(await top().getByLabel('银行卡号：').inputValue()).toBe('6222021234567890123')
+    expect(await top().getByLabel('验证码:').inputValue()).toBe('')
     expect(await stored('activation')).toBe('0')
   })
 

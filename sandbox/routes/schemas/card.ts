@@ -3,6 +3,11 @@ import { param, unchecked, authorisation, record, list, int, str, type OpSchema 
 
 export const card: Record<string, OpSchema> = {
   getCardList: { summary: '已绑定的银行卡', reply: { data: list(record({ id: int, bankName: str, bankAcc: str, bankNo: str })) } },
+  cardBookings: {
+    summary: '付款到该卡的预约提现（进行中或已暂停），解绑前查询',
+    query: { id: param.id('银行卡') },
+    reply: { data: record({ count: int, ids: list(int) }) },
+  },
   discernBank: { summary: '按卡号识别银行', query: { bankAcc: param.cardNumber() }, reply: { data: record({ bankName: str, bankNo: str }) } },
   bindingBanksss: {
     summary: '绑定银行卡',

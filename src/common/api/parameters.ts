@@ -55,6 +55,7 @@ export const PARAMETERS = {
     verifyIncomeProof: ['code'],
   },
   card: {
+    cardBookings: ['id'],
     discernBank: ['bankAcc'],
     bindingBanksss: ['bankAcc', 'code', 'dealPassWord', 'payGrant', 'identity', 'mobile', 'userName'],
     relieveBanksss: ['code', 'dealPassWord', 'payGrant', 'id', 'mobile'],

@@ -2,16 +2,18 @@
 // made of their records, with the list's query as its subtitle.
 import { asText, lastFour } from '@/utils/text'
 import { plainMoney, type ExportTable } from '@/utils/exports/table'
-import { billDate as day, isIncome } from '@/components/salary/salaryText'
+import { billDate as day, billSucceeded, isIncome } from '@/components/salary/salaryText'
 
 type Row = Record<string, unknown>
 
-export const BILL_COLUMNS = ['日期', '摘要', '收入', '支出', '余额']
+export const BILL_COLUMNS = ['日期', '摘要', '收入', '支出', '余额', '状态']
 
+/** A bill's row; its state is worded as the bills screen words it, so a failed one reads as failed. */
 export function billRow(r: Record<string, unknown>): string[] {
   const amount = plainMoney(r.transAmt)
   const income = isIncome(r.income)
-  return [day(r.transDate), asText(r.postscript), income ? amount : '', income ? '' : amount, plainMoney(r.balance)]
+  const state = billSucceeded(r.detStat) ? '交易成功' : '交易失败'
+  return [day(r.transDate), asText(r.postscript), income ? amount : '', income ? '' : amount, plainMoney(r.balance), state]
 }
 
 export const WITHDRAWAL_COLUMNS = ['发起时间', '银行', '提现到', '金额', '状态', '预约提现']
@@ -52,7 +54,7 @@ export const billTable = (records: object[], q: object): ExportTable => {
   }
 }
 
-export const BILL_WEIGHTS = [1.1, 2.6, 1, 1, 1.2]
+export const BILL_WEIGHTS = [1.1, 2.4, 1, 1, 1.2, 1]
 
 export const withdrawalTable = (records: object[], q: object): ExportTable => {
   const query = q as Row

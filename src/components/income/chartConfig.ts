@@ -20,6 +20,8 @@ export interface AreaChartData {
   max?: number | null
   /** y labels with one decimal followed by "%" */
   percent?: boolean
+  /** the unit of the values, written over the y axis ("元"); none for percentages */
+  unit?: string
 }
 
 /** How many view widths the chart takes: one up to 20 points, more beyond. */
@@ -87,7 +89,12 @@ export function areaChartConfig(data: AreaChartData, onAxis?: (ticks: AxisTick[]
           borderWidth: 2,
           backgroundColor: AREA_COLOUR,
           fill: 'origin',
+          // straight segments from point to point, never a curve between them
           tension: 0,
+          cubicInterpolationMode: 'default',
+          stepped: false,
+          // a point at the top of the axis (1.99 under a top of 2) is drawn whole, into the padding
+          clip: false,
           pointRadius: 2.5,
           pointBackgroundColor: LINE_COLOUR,
           pointHoverRadius: 4,

@@ -79,3 +79,18 @@ export function ceilOfMax(rates: number[]): number | null {
   const top = rates.reduce((max, r) => (Number.isFinite(r) && r > max ? r : max), 0)
   return top > 0 ? Math.ceil(top) : null
 }
+
+/**
+ * The history without today's point while today's income is not credited: the service fills a day
+ * it has not credited yet with 0, which would read as the income falling to nothing. Labels are the
+ * service's "MM-DD" (or a longer date ending in it).
+ */
+export function withoutUncredited(history: { labels: string[]; values: number[] }, now: Date = new Date()): { labels: string[]; values: number[] } {
+  const last = history.labels.length - 1
+  if (last < 0) return history
+  const today = dayjs(now)
+  const label = history.labels[last]
+  const isToday = label === today.format('MM-DD') || label === today.format('YYYY-MM-DD') || label === today.format('YYYYMMDD')
+  if (!isToday || history.values[last] !== 0) return history
+  return { labels: history.labels.slice(0, last), values: history.values.slice(0, last) }
+}

@@ -7,10 +7,10 @@ export { parseRecord, queryText } from '@/utils/pageQuery'
 export { asText, lastFour } from '@/utils/text'
 export { dayText, monthText } from '@/utils/calendar'
 
-/** Labels of the booking cycles 0 to 3, one wording wherever a booking's cycle shows. */
+/** Labels of the booking cycles 0 to 3 as the booking list and detail show them. */
 export const cycleListLabels = ['按月循环', '按周循环', '按日循环', '单次有效'] as const
-/** The same labels as the new-booking choice offers them. */
-export const cycleChoiceLabels = cycleListLabels
+/** The labels the new-booking choice offers: a single booking is chosen as "单次循环". */
+export const cycleChoiceLabels = ['按月循环', '按周循环', '按日循环', '单次循环'] as const
 
 /** The cycle 0 to 3 of a value sent as number or text, or -1 when it is none of them. */
 export function cycleIndex(value: unknown): number {

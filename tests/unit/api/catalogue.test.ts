@@ -87,6 +87,7 @@ const rows: Row[] = [
   ['salary.verifyIncomeProof', [{ code: 'ABCDEFGHJK' }], 'GET', `/account/api/incomeProof/verify?code=ABCDEFGHJK&${V}`],
   // card
   ['card.getCardList', [], 'GET', `/account/bank/selBankById?${V}`],
+  ['card.cardBookings', [{ id: 3 }], 'GET', `/account/bank/cardBookings?id=3&${V}`],
   ['card.discernBank', [{ bankAcc: '6222020200112233' }], 'GET', `/account/bank/discernBank?bankAcc=6222020200112233&${V}`],
   ['card.bindingBanksss', [{ bankAcc: '1', code: '2', dealPassWord: '3', identity: '4', mobile: '5', userName: '6' }], 'POST', '/account/bank/bindingBanksss?bankAcc=1&code=2&dealPassWord=3&identity=4&mobile=5&userName=6'],
   ['card.relieveBanksss', [{ code: '1', dealPassWord: '2', id: 3, mobile: '4' }], 'POST', '/account/bank/relieveBanksss?code=1&dealPassWord=2&id=3&mobile=4'],

@@ -35,4 +35,17 @@ describe('the offer of a new version', () => {
     expect(render.mock.calls).toEqual([[true], [false]])
     expect(p.shown).toBe(false)
   })
+
+  it.each([
+    [['pages/login/login']],
+    [['pages/login/login', 'pages/login/register']],
+    [['pages/tabbar/mine', 'pages/login/activate']],
+  ])('waits while a sign-in page is on top (%j), and shows once the signed-in app is', (routes) => {
+    const { p, render } = prompt()
+    p.pagesChanged(routes)
+    p.ready()
+    expect(render).not.toHaveBeenCalled()
+    p.pagesChanged(['pages/tabbar/index'])
+    expect(render.mock.calls).toEqual([[true]])
+  })
 })

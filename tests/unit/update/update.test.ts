@@ -4,6 +4,7 @@ const api = vi.hoisted(() => ({ getAppUpdateInfo: vi.fn() }))
 const push = vi.hoisted(() => vi.fn())
 const sys = vi.hoisted(() => ({ platform: 'android', appVersion: '1.2.0' }))
 const cacheStore = vi.hoisted(() => new Map<string, string>())
+const stack = vi.hoisted(() => ({ routes: ['pages/tabbar/index'] }))
 
 vi.mock('@/common/api', () => ({ default: { common: api }, API: { common: api } }))
 vi.mock('@/router', () => ({ default: { push }, pageTo: { push } }))
@@ -15,6 +16,7 @@ vi.mock('@/utils/cache', () => ({
 }))
 vi.mock('@/platform', () => ({
   getSystemInfoSync: () => ({ brand: '', system: '', statusBarHeight: 20, screenWidth: 375, ...sys }),
+  getCurrentPages: () => stack.routes.map((route, id) => ({ id, route, options: {} })),
 }))
 
 import {
@@ -90,6 +92,7 @@ describe('the check on the home screen', () => {
     cacheStore.clear()
     sys.platform = 'android'
     sys.appVersion = '1.2.0'
+    stack.routes = ['pages/tabbar/index']
   })
 
   const release = { version: '1.3.0', isForce: 0, content: '<p>修复 & 改进 #2</p>', url: 'https://dl.example/a.apk?x=1&y=2' }
@@ -122,6 +125,17 @@ describe('the check on the home screen', () => {
     await checkUpdate()
     api.getAppUpdateInfo.mockResolvedValueOnce({ isSuccess: true, data: null })
     await checkUpdate()
+    expect(push).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the login screen took the home tab\'s place (a start without a session)', ['pages/login/login']],
+    ['the user went on to another page', ['pages/tabbar/index', 'pages/withdrawAbout/withdraw']],
+  ])('opens no prompt when, by the reply, %s', async (_label, routes) => {
+    api.getAppUpdateInfo.mockResolvedValue({ isSuccess: true, code: 200, data: { ...release, isForce: 1 } })
+    const check = checkUpdate()
+    stack.routes = routes
+    await check
     expect(push).not.toHaveBeenCalled()
   })
 

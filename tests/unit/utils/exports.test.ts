@@ -9,10 +9,12 @@ vi.mock('@/platform', () => import('./fakePlatform'))
 
 describe('export rows', () => {
   it.each([
-    [{ transDate: '20260305', postscript: '工资发放', income: '8404.10', transAmt: '8404.10', balance: 77569.68 }, ['2026-03-05', '工资发放', '8404.10', '', '77569.68']],
-    [{ transDate: '20260320', postscript: '提现', income: null, transAmt: '4,000', balance: '39188.25' }, ['2026-03-20', '提现', '', '4000.00', '39188.25']],
-    [{ transDate: '2026-3-1', postscript: 7, income: 0, transAmt: 'x' }, ['2026-3-1', '7', '', '', '']],
-  ])('a bill %# goes under 日期, 摘要, 收入, 支出, 余额', (bill, row) => {
+    [{ transDate: '20260305', postscript: '工资发放', income: '8404.10', transAmt: '8404.10', balance: 77569.68, detStat: 1 }, ['2026-03-05', '工资发放', '8404.10', '', '77569.68', '交易成功']],
+    [{ transDate: '20260320', postscript: '提现', income: null, transAmt: '4,000', balance: '39188.25', detStat: '1' }, ['2026-03-20', '提现', '', '4000.00', '39188.25', '交易成功']],
+    // a failed bill reads as failed, as on the screen, not as an ordinary expense
+    [{ transDate: '20260321', postscript: '提现', income: null, transAmt: '50', balance: '39188.25', detStat: 2 }, ['2026-03-21', '提现', '', '50.00', '39188.25', '交易失败']],
+    [{ transDate: '2026-3-1', postscript: 7, income: 0, transAmt: 'x' }, ['2026-3-1', '7', '', '', '', '交易失败']],
+  ])('a bill %# goes under 日期, 摘要, 收入, 支出, 余额, 状态', (bill, row) => {
     expect(billRow(bill)).toEqual(row)
   })
 
@@ -39,9 +41,9 @@ describe('CSV', () => {
     subtitle: '',
     columns: BILL_COLUMNS,
     rows: [
-      ['2026-03-05', '工资发放, 三月', '8404.10', '', '77569.68'],
-      ['2026-03-06', '=HYPERLINK("http://x","点我")', '', '1.00', '77568.68'],
-      ['2026-03-07', '-备注"引号"', '', '2.00', '77566.68'],
+      ['2026-03-05', '工资发放, 三月', '8404.10', '', '77569.68', '交易成功'],
+      ['2026-03-06', '=HYPERLINK("http://x","点我")', '', '1.00', '77568.68', '交易成功'],
+      ['2026-03-07', '-备注"引号"', '', '2.00', '77566.68', '交易失败'],
     ],
   }
 

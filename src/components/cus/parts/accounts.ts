@@ -39,3 +39,14 @@ export function keptAccount(list: unknown, chosenBankCode: string): AccountRecor
   }
   return accounts[0] ?? null
 }
+
+/**
+ * The balance of the account with this bank code as the store's list holds it now (a number or its
+ * text), or "" when the list does not hold it. Money forms show and check this figure, so that a
+ * refresh of the list shows on them at once.
+ */
+export function balanceIn(list: unknown, bankCode: string): number | string {
+  if (!bankCode) return ''
+  const balance = accountsOf(list).find((a) => String(a.bankCode ?? '') === bankCode)?.balance
+  return typeof balance === 'number' || typeof balance === 'string' ? balance : ''
+}

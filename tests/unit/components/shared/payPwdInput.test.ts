@@ -178,11 +178,11 @@ describe('payPwdInput', () => {
     expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
   })
 
-  it('after a verification without a reply says "网络错误，请重试"; "确定" verifies again and confirms once accepted', async () => {
+  it('after a verification without a reply adds no message to the client\'s; "确定" verifies again and confirms once accepted', async () => {
     api.verifyDealPassWord.mockRejectedValueOnce(new Error('timeout')).mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(ok())
     const w = await openDialog()
     await type(w, '123456')
-    expect(tip(w)).toBe('网络错误，请重试')
+    expect(tip(w)).toBe('')
     expect(w.findAll('.six-box__dot')).toHaveLength(6)
 
     await confirmBtn(w).trigger('click')
@@ -190,7 +190,7 @@ describe('payPwdInput', () => {
     expect(api.verifyDealPassWord).toHaveBeenCalledTimes(2)
     expect(api.verifyDealPassWord).toHaveBeenLastCalledWith({ dealPassWord: '123456' })
     expect(w.emitted('confirm')).toBeUndefined()
-    expect(tip(w)).toBe('网络错误，请重试')
+    expect(tip(w)).toBe('')
 
     await confirmBtn(w).trigger('click')
     await flushPromises()

@@ -332,25 +332,23 @@ describe('card verification', () => {
         mobile: '13900000009',
         userName: '林思远',
       },
-      { idempotencyKey: expect.any(String) },
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
     )
     expect(refresh).toHaveBeenCalledTimes(1)
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
 
-  it.each([
-    ['a refusal', () => Promise.resolve(fail('该银行卡已绑定')), '该银行卡已绑定'],
-    ['no reply', () => Promise.reject(noReply()), ''],
-  ])('after %s shows why and takes another tap with the same code and password', async (_case, reply, message) => {
+  it('after a refusal shows why and takes another tap with the same code and password', async () => {
     signIn()
-    api.card.bindingBanksss.mockImplementationOnce(reply).mockResolvedValueOnce(ok())
+    api.card.bindingBanksss.mockResolvedValueOnce(fail('该银行卡已绑定')).mockResolvedValueOnce(ok())
     const { wrapper } = await mountScreen(verifyCard, query)
     await phoneInput(wrapper).setValue('13900000009')
     await button(wrapper, '验证信息').trigger('click')
     await flushPromises()
+    expect(remark(wrapper)).toBe('该银行卡已绑定')
+    // the overlay stays its least time, then goes
     vi.advanceTimersByTime(800)
     await flushPromises()
-    expect(remark(wrapper)).toBe(message)
     expect(wrapper.find('.tavik-loading').exists()).toBe(false)
     expect(nav.redirectTo).not.toHaveBeenCalled()
 
@@ -358,8 +356,34 @@ describe('card verification', () => {
     await flushPromises()
     expect(api.card.bindingBanksss).toHaveBeenCalledTimes(2)
     expect(api.card.bindingBanksss.mock.calls[1][0]).toMatchObject(AUTH)
-    // the same binding again: the same key, so a first success that lost its reply is not repeated
-    expect(api.card.bindingBanksss.mock.calls[1][1]).toEqual(api.card.bindingBanksss.mock.calls[0][1])
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
+  })
+
+  it('after no reply says "结果确认中", sends nothing new, and resends the same binding with the same key', async () => {
+    const { refresh } = signIn()
+    api.card.bindingBanksss.mockRejectedValueOnce(noReply()).mockRejectedValueOnce(noReply()).mockRejectedValueOnce(noReply()).mockRejectedValueOnce(noReply())
+    const { wrapper } = await mountScreen(verifyCard, query)
+    await phoneInput(wrapper).setValue('13900000009')
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(bodyText()).toContain('结果确认中')
+    expect(remark(wrapper)).toBe('')
+    // no toast of the HTTP client: the panel tells what is going on
+    expect(api.card.bindingBanksss.mock.calls[0][1]).toMatchObject({ quietNoReply: true, idempotencyKey: expect.any(String) })
+    await button(wrapper, '验证信息').trigger('click')
+    await flushPromises()
+    expect(api.card.bindingBanksss).toHaveBeenCalledTimes(1)
+
+    for (const ms of [1000, 2000, 4000]) await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+    expect(api.card.bindingBanksss).toHaveBeenCalledTimes(4)
+    for (const again of api.card.bindingBanksss.mock.calls.slice(1)) expect(again).toEqual(api.card.bindingBanksss.mock.calls[0])
+    // the resends are over: the cards are fetched, and the same request can be asked once more
+    expect(refresh).toHaveBeenCalled()
+    api.card.bindingBanksss.mockResolvedValueOnce(ok())
+    await button(wrapper, '重新查询').trigger('click')
+    await flushPromises()
+    expect(api.card.bindingBanksss.mock.calls[4]).toEqual(api.card.bindingBanksss.mock.calls[0])
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
 })
@@ -394,7 +418,7 @@ describe('card verification: a refused code', () => {
     await codeInput(wrapper).setValue('135790')
     await button(wrapper, '验证信息').trigger('click')
     await flushPromises()
-    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }), { idempotencyKey: expect.any(String) })
+    expect(api.card.bindingBanksss).toHaveBeenLastCalledWith(expect.objectContaining({ code: '135790', dealPassWord: '123456', mobile: '13900000009' }), expect.objectContaining({ idempotencyKey: expect.any(String) }))
     expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/cardAbout/addCardSuc' })
   })
 

@@ -20,7 +20,7 @@ import {
 } from '../../support/screen'
 
 const api = vi.hoisted(() => ({
-  card: { getCardList: vi.fn(), relieveBanksss: vi.fn() },
+  card: { getCardList: vi.fn(), relieveBanksss: vi.fn(), cardBookings: vi.fn() },
   common: { verifyDealPassWord: vi.fn(), getCode: vi.fn(), verifyCode: vi.fn() },
   acc: { getCardList: vi.fn() },
 }))
@@ -66,6 +66,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   for (const group of Object.values(api)) for (const fn of Object.values(group)) fn.mockReset()
   api.card.getCardList.mockResolvedValue(ok(cards))
+  api.card.cardBookings.mockResolvedValue(ok({ count: 0, ids: [] }))
   api.common.verifyDealPassWord.mockResolvedValue(ok())
   api.common.getCode.mockResolvedValue(ok())
   api.common.verifyCode.mockResolvedValue(ok())
@@ -284,6 +285,66 @@ describe('card list: unbinding a card', () => {
     await flushPromises()
     expect(nav.redirectTo).not.toHaveBeenCalled()
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '解绑成功', icon: 'success' }))
+  })
+})
+
+describe('card list: unbinding a card that bookings pay to', () => {
+  it.each([
+    ['two bookings', { count: 2, ids: [5, 6] }, '该卡有2笔预约提现，请先删除相关预约', '/pages/withdrawAbout/withdrawAppointment', {}],
+    ['one booking', { count: 1, ids: [5] }, '该卡有1笔预约提现，请先删除相关预约', '/pages/withdrawAbout/appointmentDetail', { appointmentId: '5' }],
+  ])('with %s says so under the card, asks for no password, and links to them', async (_label, data, text, path, query) => {
+    signIn()
+    api.card.cardBookings.mockResolvedValue(ok(data))
+    const screen = await mountScreen(myCards)
+    const { wrapper } = screen
+    await panels(wrapper)[1].find('button.remove').trigger('click')
+    await flushPromises()
+    expect(api.card.cardBookings).toHaveBeenCalledWith({ id: '12' })
+    const notice = wrapper.findAll('[data-test="card-blocked"]')
+    expect(notice).toHaveLength(1)
+    expect(notice[0].attributes('role')).toBe('alert')
+    expect(notice[0].text()).toContain(text)
+    // under the card that was touched
+    expect(notice[0].element.previousElementSibling).toBe(panels(wrapper)[1].element)
+    expect(isVisible(wrapper, '请输入支付密码')).toBe(false)
+    expect(api.common.getCode).not.toHaveBeenCalled()
+    await button(wrapper, '查看预约').trigger('click')
+    const url = nav.navigateTo.mock.calls[0][0].url
+    expect(pathOf(url)).toBe(path)
+    expect(queryOf(url)).toEqual(query)
+    // back from the bookings, where they may have been deleted: the notice is gone until the next tap
+    await screen.show()
+    expect(wrapper.find('[data-test="card-blocked"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => api.card.cardBookings.mockResolvedValue(fail('银行卡不存在')), '银行卡不存在'],
+    ['a reply that does not say', () => api.card.cardBookings.mockResolvedValue(ok({ count: 'many' })), '查询预约提现失败，请稍后再试'],
+  ])('after %s tells it and asks for no password', async (_label, script, toast) => {
+    signIn()
+    script()
+    const { wrapper } = await mountScreen(myCards)
+    await panels(wrapper)[0].find('button.remove').trigger('click')
+    await flushPromises()
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: toast }))
+    expect(isVisible(wrapper, '请输入支付密码')).toBe(false)
+  })
+
+  it('after no reply asks for no password, and asks the service once however often the icon is tapped', async () => {
+    signIn()
+    const reply = deferred<unknown>()
+    api.card.cardBookings.mockReturnValueOnce(reply.promise)
+    const { wrapper } = await mountScreen(myCards)
+    const remove = panels(wrapper)[0].find('button.remove')
+    await Promise.all([remove.trigger('click'), remove.trigger('click')])
+    expect(api.card.cardBookings).toHaveBeenCalledTimes(1)
+    reply.reject(noReply())
+    await flushPromises()
+    expect(isVisible(wrapper, '请输入支付密码')).toBe(false)
+    // the next tap asks again, and with no booking the password dialog opens
+    await remove.trigger('click')
+    await flushPromises()
+    expect(isVisible(wrapper, '请输入支付密码')).toBe(true)
   })
 })
 

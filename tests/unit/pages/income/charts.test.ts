@@ -171,6 +171,11 @@ describe('chart settings', () => {
     expect((areaChartConfig({ labels: [], values: [], name: '收益率' }).options!.scales!.y as any).ticks.display).toBe(true)
   })
 
+  it('draws straight segments, and points at the top of the axis whole', () => {
+    const dataset = areaChartConfig({ labels: ['03-05', '03-06'], values: [1.97, 1.99], name: '利率', max: 2, percent: true }).data.datasets[0] as unknown as Record<string, unknown>
+    expect(dataset).toMatchObject({ tension: 0, cubicInterpolationMode: 'default', stepped: false, clip: false })
+  })
+
   it('leaves the y range to the library when no top is given', () => {
     const y = areaChartConfig({ labels: [], values: [], name: '收益率' }).options!.scales!.y as Record<string, any>
     expect(y.max).toBeUndefined()
@@ -185,6 +190,19 @@ describe('income changes', () => {
     expect(marked(wrapper)).toEqual(['近1月'])
     expect(lastChart().data.datasets[0]).toMatchObject({ label: '收益率', data: [0.5, 0.61] })
     expect(lastChart().options.scales.y.max).toBeUndefined()
+  })
+
+  it.each([
+    ['today, not credited yet (0)', [{ time: '03-30', rate: 0.5 }, { time: '03-31', rate: 0 }], ['03-30'], [0.5]],
+    ['today, credited', [{ time: '03-30', rate: 0.5 }, { time: '03-31', rate: 0.4 }], ['03-30', '03-31'], [0.5, 0.4]],
+    ['an earlier day with no income', [{ time: '03-29', rate: 0.5 }, { time: '03-30', rate: 0 }], ['03-29', '03-30'], [0.5, 0]],
+  ])('with a last point of %s draws %j', async (_label, reply, labels, values) => {
+    api.acc.depositChange.mockResolvedValue(ok(reply))
+    const { wrapper } = await open(incomeChange)
+    expect(lastChart().data.labels).toEqual(labels)
+    expect(lastChart().data.datasets[0].data).toEqual(values)
+    // the values are money: the chart says so
+    expect(wrapper.find('[data-test="chart-unit"]').text()).toBe('单位：元')
   })
 
   it('a period button marks itself and loads that period', async () => {

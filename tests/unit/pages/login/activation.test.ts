@@ -166,8 +166,11 @@ describe('activation: payment password step', () => {
     expect(url.split('?')[0]).toBe('/pages/login/activateFail')
     expect(params.get('tipText')).toBe('银行卡与身份信息不符&请核对')
     expect(params.get('mobile')).toBe(IDENTITY.mobile)
-    // the identity fields travel on so the form can be shown again as typed; the passwords do not
-    expect(JSON.parse(params.get('obj') ?? '')).toEqual(IDENTITY)
+    // the identity fields travel on so the form can be shown again as typed; the passwords and the
+    // spent SMS code do not
+    const { code: _spent, ...kept } = IDENTITY
+    expect(JSON.parse(params.get('obj') ?? '')).toEqual(kept)
+    expect(params.get('obj')).not.toContain(IDENTITY.code)
     expect(url).not.toContain('246810')
   })
 
@@ -209,7 +212,18 @@ describe('activation results', () => {
     expect(pageTo[op]).toHaveBeenCalledWith({ url })
   })
 
+  it.each([
+    ['tok-1', 'switchtab', '/pages/tabbar/index'],
+    ['', 'replace', '/pages/login/login'],
+  ] as const)('failure "回到首页" with token %j → %s %s', async (token, op, url) => {
+    if (token) storage.set('token', token)
+    const page = await open(activateFail, { tipText: '不符', mobile: '13800000002' }, 'pages/login/activateFail')
+    await button(page.wrapper, '回到首页').trigger('click')
+    expect(pageTo[op]).toHaveBeenCalledWith({ url })
+  })
+
   it('failure shows the server message; "继续验证" reopens activation for the same mobile, "回到首页" goes home', async () => {
+    storage.set('token', 'tok-1')
     const page = await open(activateFail, { tipText: '<b>身份信息不符</b>', mobile: '13800000002' }, 'pages/login/activateFail')
     const view = page.wrapper.findComponent(resultPage)
     expect(view.props()).toMatchObject({ resultText: '激活失败', tipText: '<b>身份信息不符</b>' })
@@ -221,12 +235,15 @@ describe('activation results', () => {
     expect(pageTo.switchtab).toHaveBeenLastCalledWith({ url: '/pages/tabbar/index' })
   })
 
-  it('"继续验证" after a refusal opens the form with the five fields as they were typed', async () => {
-    const failure = await open(activateFail, { tipText: '不符', mobile: IDENTITY.mobile, obj: JSON.stringify(IDENTITY) }, 'pages/login/activateFail')
-    await button(failure.wrapper, '继续验证').trigger('click')
-    const url = pageTo.replace.mock.calls.at(-1)![0].url as string
-    const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
-    const form = await open(activate, query, 'pages/login/activate')
-    expect(form.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(TYPED.map((k) => IDENTITY[k]))
+  it('"继续验证" after a refusal opens the form with the fields as they were typed, but an empty SMS code', async () => {
+    // the failure screen as the password step opens it, and as an older one did (code included)
+    for (const obj of [JSON.stringify((({ code: _c, ...rest }) => rest)(IDENTITY)), JSON.stringify(IDENTITY)]) {
+      const failure = await open(activateFail, { tipText: '不符', mobile: IDENTITY.mobile, obj }, 'pages/login/activateFail')
+      await button(failure.wrapper, '继续验证').trigger('click')
+      const url = pageTo.replace.mock.calls.at(-1)![0].url as string
+      const query = Object.fromEntries(new URLSearchParams(url.split('?')[1]))
+      const form = await open(activate, query, 'pages/login/activate')
+      expect(form.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(TYPED.map((k) => (k === 'code' ? '' : IDENTITY[k])))
+    }
   })
 })

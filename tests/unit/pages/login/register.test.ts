@@ -90,7 +90,7 @@ describe('registration', () => {
     expect(popupOpen(page.wrapper, '.pop-box')).toBe(false)
   })
 
-  it('a success opens the popup: "确定" replaces with login, "激活账户" pushes activation for the number', async () => {
+  it('a success opens the popup: "确定" opens the login screen alone, "激活账户" pushes activation for the number', async () => {
     const page = await open(register, {}, 'pages/login/register')
     await fill(page, { mobile: MOBILE, code: '123456', password: 'abcdefgh' })
     await tick(page)
@@ -103,7 +103,9 @@ describe('registration', () => {
     await button(page.wrapper, '激活账户').trigger('click')
     expect(pageTo.push).toHaveBeenCalledWith({ url: `/pages/login/activate?mobile=${MOBILE}` })
     await button(page.wrapper, '确定').trigger('click')
-    expect(pageTo.replace).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    // no form (with its password) and no earlier login screen stay beneath
+    expect(pageTo.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    expect(pageTo.replace).not.toHaveBeenCalled()
   })
 
   it('editing the form or the box clears the tip', async () => {
@@ -143,8 +145,15 @@ describe('registration', () => {
 describe('platform-use agreement', () => {
   const received = { mobile: MOBILE, authCode: '123456', password: 'p&ss=word1' }
 
-  it('shows the document from the image host and hands the form back ticked in place of itself', async () => {
+  it('shows the document from the image host and closes onto the form beneath, which ticks its box', async () => {
     vi.useFakeTimers()
+    // the form beneath, with what the user typed
+    const form = await open(register, {}, 'pages/login/register')
+    await fill(form, { mobile: MOBILE, code: '123456', password: 'p&ss=word1' })
+    await button(form.wrapper, '注册').trigger('click')
+    expect(tipText(form)).toBe('请先阅读并同意《平台使用协议》')
+    await form.hide()
+
     stack.pages = [
       { id: 1, route: 'pages/login/register', options: {} },
       { id: 2, route: 'pages/login/agreement', options: {} },
@@ -157,20 +166,28 @@ describe('platform-use agreement', () => {
     // unticked: nothing happens
     await button(page.wrapper, '确定').trigger('click')
     vi.advanceTimersByTime(1000)
-    expect(pageTo.replace).not.toHaveBeenCalled()
+    expect(pageTo.back).not.toHaveBeenCalled()
 
     await page.wrapper.findComponent(Checkbox).trigger('click')
     await button(page.wrapper, '确定').trigger('click')
+    await button(page.wrapper, '确定').trigger('click')
     vi.advanceTimersByTime(99)
-    expect(pageTo.replace).not.toHaveBeenCalled()
+    expect(pageTo.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(pageTo.replace).toHaveBeenCalledTimes(1)
-    const url = pageTo.replace.mock.calls[0][0].url as string
-    const [path, query] = url.split('?')
-    expect(path).toBe('/pages/login/register')
-    const params = new URLSearchParams(query)
-    expect(JSON.parse(params.get('form')!)).toEqual(received)
-    expect(params.get('isRead')).toBe('true')
+    expect(pageTo.back).toHaveBeenCalledTimes(1)
+    expect(pageTo.back).toHaveBeenCalledWith(1)
+    expect(pageTo.replace).not.toHaveBeenCalled()
+
+    // the form shows again as it was, with the box ticked and the tip gone
+    await form.show()
+    expect(form.wrapper.findComponent(Checkbox).props('modelValue')).toBe(true)
+    expect(tipText(form)).toBe('')
+    expect((form.wrapper.find('input[aria-label="登录密码"]').element as HTMLInputElement).value).toBe('p&ss=word1')
+    // the tick is handed over once: showing the form again later changes nothing
+    await form.wrapper.findComponent(Checkbox).trigger('click')
+    await form.hide()
+    await form.show()
+    expect(form.wrapper.findComponent(Checkbox).props('modelValue')).toBe(false)
   })
 
   it('opened with nothing below it, hands the form to a registration screen, once however often "确定" is tapped', async () => {

@@ -157,6 +157,16 @@ describe('amounts behind the eye', () => {
     expect(w.find('[data-test="balance"]').text()).toContain('******')
   })
 
+  it('shows "--" for an amount whose reply was lost, never a bare "¥"', async () => {
+    api.current.acc.getAccountBalanceSum.mockRejectedValue({ response: { data: { code: -1000, message: '网络异常' } } })
+    api.current.acc.getDepositSum.mockResolvedValue(ok([{ amount: '12.34' }]))
+    const page = await mountHome()
+    await page.wrapper.find('button[aria-label="显示金额"]').trigger('click')
+    expect(page.wrapper.find('[data-test="balance"]').text()).toContain('--')
+    expect(page.wrapper.find('[data-test="balance"]').text()).not.toContain('¥')
+    expect(page.wrapper.find('[data-test="income"]').text()).toContain('¥12.34')
+  })
+
   it.each([
     ['balance', '/pages/homeAbout/billing'],
     ['income', '/pages/homeAbout/income'],

@@ -89,6 +89,19 @@ describe('transfer to an enterprise: setting up', () => {
     expect(api.transfer.getIdUserUnit).toHaveBeenCalledTimes(1)
   })
 
+  it('shows and checks against the balance the store holds now, for the chosen account', async () => {
+    signIn()
+    const { wrapper } = await mountScreen(transfer2ent)
+    await chooseAccount(wrapper, 1)
+    const store = useStore()
+    store.accountList = [store.accountList[0], { ...store.accountList[1], balance: '5.00' }] as never
+    await flushPromises()
+    expect(balanceLine(wrapper)).toBe('余额:5.00元')
+    await typeInto(wrapper, '转账金额', '5.01')
+    await tapConfirm(wrapper)
+    expect(tipLine(wrapper)).toBe('输入金额已超过可转账金额')
+  })
+
   it('without accounts asks for one and shows no balance', async () => {
     signIn([])
     const { wrapper } = await mountScreen(transfer2ent)
@@ -207,9 +220,10 @@ describe('transfer to an enterprise: authorisation and submission', () => {
     await typeInto(w, '转账金额', '15.50')
     await tapConfirm(w)
     expect(isVisible('请输入支付密码')).toBe(true)
-    // no amount lines in the transfer-to-enterprise dialogs
-    expect(document.querySelector('.van-popup[aria-label="请输入支付密码"] .auth-dialog__content')?.textContent).toBe('')
+    // both dialogs show the amount being authorised, as on the other money screens
+    expect(document.querySelector('.van-popup[aria-label="请输入支付密码"] .auth-dialog__content')?.textContent).toBe('转账金额¥15.50')
     await passwordThenCode(w, code)
+    expect(document.querySelector('.van-popup[aria-label="请输入手机验证码"] .auth-dialog__content')?.textContent).toBe('转账金额¥15.50')
   }
 
   it('sends the enterprise by name from the chosen account and opens the result', async () => {

@@ -97,6 +97,20 @@ describe('transfer to a person: setting up', () => {
   })
 })
 
+describe('transfer to a person: the balance follows the store', () => {
+  it('shows and checks against the balance the store holds now, for the chosen account', async () => {
+    signIn()
+    const { wrapper } = await mountScreen(transfer2person)
+    useStore().accountList = [{ ...accounts[0], balance: '900.50' }, accounts[1]] as never
+    await flushPromises()
+    expect(accountText(wrapper)).toBe('桂林银行(余额：900.50)')
+    expect(bodyText()).toContain('可转账金额 ¥900.50')
+    await fill(wrapper, '赵一鸣', '13800000003', '900.51')
+    await tapConfirm(wrapper)
+    expect(tipLine(wrapper)).toBe('输入金额已超过可转账金额')
+  })
+})
+
 describe('transfer to a person: the checks on "确认转账"', () => {
   it.each([
     // name, mobile, amount, message

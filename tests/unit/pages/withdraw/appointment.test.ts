@@ -125,6 +125,22 @@ describe('new booking', () => {
   }
   const codeConfirm = (w: VueWrapper) => w.find('.van-popup[aria-label="请输入手机验证码"] .auth-dialog__btn')
 
+  it('offers the four cycles in their choice wording, "单次循环" sending cycle 3', async () => {
+    api.withdraw.addBookWithdraw.mockResolvedValue(ok())
+    const { wrapper } = await mountScreen(addAppointment)
+    await wrapper.findAll('.row')[2].trigger('click')
+    await flushPromises()
+    expect([...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent?.trim())).toEqual(['按月循环', '按周循环', '按日循环', '单次循环'])
+    ;(document.querySelector('.van-action-sheet__cancel') as HTMLElement | null)?.click()
+    await flushPromises()
+    await fillIn(wrapper, { cycle: '单次循环' })
+    expect(rowValue(wrapper, '提现周期')).toBe('单次循环')
+    await authorise(wrapper)
+    await codeConfirm(wrapper).trigger('click')
+    await flushPromises()
+    expect(api.withdraw.addBookWithdraw.mock.calls[0][0]).toMatchObject({ withdrawalCycle: 3 })
+  })
+
   it('sends the whole form, above the balance and with the dates unchecked, then shows the result', async () => {
     api.withdraw.addBookWithdraw.mockResolvedValue(ok())
     const { wrapper } = await mountScreen(addAppointment)
@@ -233,8 +249,8 @@ describe('new booking', () => {
     const screen = await mountScreen(addAppointment, { form: JSON.stringify(form), card: JSON.stringify(card), accountName: '柳州银行' })
     const w = screen.wrapper
     expect((w.find('input[aria-label="提现金额"]').element as HTMLInputElement).value).toBe('30')
-    // chosen and listed under one wording
-    expect(rowValue(w, '提现周期')).toBe('单次有效')
+    // the choice's own wording for a single booking; the list and detail call it "单次有效"
+    expect(rowValue(w, '提现周期')).toBe('单次循环')
     expect(rowValue(w, '首次提现日期')).toBe('2026-02-01')
     expect(rowValue(w, '银行卡')).toContain('中国银行(尾号8888)')
     // the account the form names stays, shown again too

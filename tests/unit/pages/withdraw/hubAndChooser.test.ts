@@ -141,7 +141,7 @@ describe('withdrawal result', () => {
     const { wrapper } = await mountScreen(withdrawSuc, { withdrawNum: '100.50', cardName: '招商银行', cardAcc: '5678' })
     const text = bodyText()
     expect(text).toContain('提现成功')
-    expect(text).toContain('银行处理中，一般一分钟内到账')
+    expect(text).toContain('预计2小时内到账')
     expect(text).toContain('¥100.50')
     expect(text).toContain('招商银行(5678)')
     await button(wrapper, '完成').trigger('click')

@@ -366,6 +366,45 @@ describe('immediate withdrawal: authorisation and submission', () => {
     expect(pathOf(nav.redirectTo.mock.calls[0][0].url)).toBe('/pages/withdrawAbout/withdrawSuc')
   })
 
+  it('under "结果确认中" shows the balance the service now has, and says so only once it has come', async () => {
+    signIn()
+    api.withdraw.withdrawDeposit.mockRejectedValue(noReply())
+    const refreshed = deferred<unknown>()
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
+    api.acc.getAccountsInfoById.mockReset().mockReturnValueOnce(refreshed.promise)
+    await codeConfirm(wrapper).trigger('click')
+    for (const ms of [1000, 2000, 4000]) await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+    // the figures are being fetched: the panel claims nothing yet, the form shows what it had
+    expect(bodyText()).toContain('正在刷新余额和记录')
+    expect(bodyText()).not.toContain('余额和记录已刷新')
+    expect(bodyText()).toContain('余额:1,000.50元')
+    refreshed.resolve(ok({ acctList: [{ ...accounts[0], balance: 990.5 }, accounts[1]] }))
+    await flushPromises()
+    expect(bodyText()).toContain('余额和记录已刷新')
+    expect(bodyText()).toContain('余额:990.50元')
+    expect(bodyText()).toContain('可提现金额 ¥990.50')
+  })
+
+  it.each([
+    ['no reply', () => Promise.reject(noReply())],
+    ['a reply without a list', () => Promise.resolve(fail('系统繁忙'))],
+  ])('after resends whose refresh gets %s says the figures could not be refreshed', async (_label, reply) => {
+    signIn()
+    api.withdraw.withdrawDeposit.mockRejectedValue(noReply())
+    const { wrapper } = await mountScreen(withdrawNow)
+    await typeAmount(wrapper, '10')
+    await authorise(wrapper)
+    api.acc.getAccountsInfoById.mockReset().mockImplementation(reply)
+    await codeConfirm(wrapper).trigger('click')
+    for (const ms of [1000, 2000, 4000]) await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+    expect(bodyText()).toContain('余额和记录暂未能刷新')
+    expect(bodyText()).not.toContain('余额和记录已刷新')
+  })
+
   it('makes a new key for each confirmation, and keeps it for another code after a refusal', async () => {
     signIn()
     api.withdraw.withdrawDeposit.mockResolvedValueOnce(fail('验证码错误或已失效')).mockResolvedValueOnce(fail('验证码错误或已失效'))
