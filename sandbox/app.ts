@@ -1,6 +1,6 @@
 // Builds the sandbox account service: the API under /api, pictures and documents under /files/,
 // the partner shop, and the built app at "/".
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDb, isEmpty } from './db/schema'
 import { seed } from './seed'
-import { loadSettings, type Settings } from './settings'
+import { allowedHosts, loadSettings, normalHost, type Settings } from './settings'
 import { fail, type Sandbox } from './services/context'
 import { runExecutor } from './services/bookings'
 import { settleWithdrawals } from './services/withdrawals'
@@ -52,15 +52,32 @@ const SECRET_PARAM = /pass|pwd|code|token|identity|grant/i
 /** Parameters that carry a person's or a payee's name. */
 const NAME_PARAM = /^(userName|clientName|name|payeeName)$/i
 
+/** A country code in front of a mobile number: +86, 0086 or 86. */
+const MOBILE_WITH_CODE = /^(?:0086|86)?(1\d{10})$/
+
+/** A run of digits as one might write a phone or card number: with blanks, dashes or a leading "+". */
+const NUMBER_RUN = /\+?\d(?:[\s-]*\d)*/g
+
+/** Card numbers and mobile numbers in a text, each shown by its ends only (6225****1234, 138****0001). */
+function maskNumbers(value: string): string {
+  return value.replace(NUMBER_RUN, (run) => {
+    const digits = run.replace(/\D/g, '')
+    const mobile = MOBILE_WITH_CODE.exec(digits)
+    if (mobile) return `${mobile[1].slice(0, 3)}****${mobile[1].slice(-4)}`
+    if (digits.length >= 12) return `${digits.slice(0, 4)}****${digits.slice(-4)}`
+    return run
+  })
+}
+
 /**
- * What the log shows of a query value: secrets not at all; card numbers and mobile numbers with
- * only their ends (6225****1234, 138****0001), wherever they appear; names by their first character.
+ * What the log shows of a query value: secrets not at all; card numbers and mobile numbers, in
+ * any of the ways they are written and wherever they appear, with only their ends; names by
+ * their first character.
  */
 export function maskParam(key: string, value: string): string {
   if (SECRET_PARAM.test(key)) return '***'
-  const digits = value.replace(/[\s-]/g, '')
-  if (/^\d{12,}$/.test(digits)) return `${digits.slice(0, 4)}****${digits.slice(-4)}`
-  if (/^1\d{10}$/.test(digits)) return `${digits.slice(0, 3)}****${digits.slice(-4)}`
+  const masked = maskNumbers(value)
+  if (masked !== value) return masked
   if (NAME_PARAM.test(key) && value !== '') return `${[...value][0]}**`
   return value
 }
@@ -90,6 +107,50 @@ function answerUnreadable(err: Error & { code?: string }, socket: import('node:n
   socket.destroy(err)
 }
 
+/**
+ * What under /api any page may open: the document, the partner shop's sign-in page, and the
+ * public check of an income certificate, whose address travels on the certificate itself.
+ */
+export const OPEN_TO_EVERY_ORIGIN = /^\/api\/(docs(\/|$|\?)|tavikZelvoLogin(\?|$)|account\/api\/incomeProof\/verify(\?|$))/
+
+/**
+ * Whether a request comes from a page of another web origin: its Origin is neither the origin the
+ * service is reached at nor one of CORS_ORIGINS, or it has no Origin and the browser says it is
+ * cross-site. Requests without either header (the phone wrapper, tools) are not.
+ */
+export function isForeign(req: FastifyRequest, corsOrigins: string[]): boolean {
+  const origin = req.headers.origin
+  if (typeof origin === 'string') {
+    if (corsOrigins.includes(origin)) return false
+    try {
+      return new URL(origin).origin !== new URL(`${req.protocol}://${req.host}`).origin
+    } catch {
+      return true
+    }
+  }
+  return req.headers['sec-fetch-site'] === 'cross-site'
+}
+
+/**
+ * The first hooks of every request. A Host the service does not answer to gets 421 and nothing
+ * else: a page whose name was made to point at this machine cannot reach it. An operation sent
+ * by a page of another origin is refused before anything is counted or done.
+ */
+function guardHostAndOrigin(app: FastifyInstance, settings: Settings): void {
+  const hosts = new Set(allowedHosts(settings))
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!hosts.has(normalHost(req.hostname ?? ''))) {
+      void reply.code(421).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('')
+      return
+    }
+    if (req.url.startsWith('/api/') && !OPEN_TO_EVERY_ORIGIN.test(req.url) && isForeign(req, settings.CORS_ORIGINS)) {
+      void reply.code(403).header('cache-control', 'no-store').send(fail('不允许从其他网站发起该请求', 403))
+      return
+    }
+    done()
+  })
+}
+
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const PUBLIC_DIR = join(here, 'public')
 
@@ -113,6 +174,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (isEmpty(db)) seed(sb)
 
   const app = Fastify({
+    // behind a reverse proxy of these addresses, the client's address, host and scheme are the
+    // ones it forwards; from anyone else those headers are ignored
+    trustProxy: settings.TRUST_PROXY.length ? settings.TRUST_PROXY : false,
     logger: options.logger ? { serializers: { req: logRequest } } : false,
     bodyLimit: 1024 * 1024,
     // Every parameter travels in the query string, the longest (a passkey's answer, 16000
@@ -134,6 +198,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     },
   })
   app.decorate('sandbox', sb)
+  guardHostAndOrigin(app, settings)
 
   // Request bodies carry only appVersion; a body that does not parse is ignored, never an error.
   app.removeContentTypeParser(['application/json', 'text/plain'])

@@ -6,6 +6,7 @@ import fastifySwaggerUi from '@fastify/swagger-ui'
 import { APP_VERSION } from './settings'
 import { envelope, type Schema } from './routes/schemas'
 import { LIMITED_PATHS } from './services/limits'
+import { OPEN_TO_EVERY_ORIGIN } from './app'
 
 export const DOCS_PREFIX = '/api/docs'
 export const DOCUMENT_PATH = `${DOCS_PREFIX}/openapi.json`
@@ -14,9 +15,9 @@ const API_BASE = '/api'
 
 const DESCRIPTION = [
   'TavikZelvo 员工账户服务的接口。所有参数都放在查询串中（POST 也是）；POST 的请求体是 JSON，只带 appVersion（应用版本，服务不读），GET 把 appVersion 放在查询串中。',
-  '每个接口都回复信封 { code, isSuccess, msg, data }，msg 为给用户看的中文提示。code 的取值：200 成功；401 未登录或登录已失效（重新登录后再试）；429 操作过于频繁（同时带 Retry-After 头，为可以重试前的秒数）；500 请求被拒绝（参数不合格、密码或验证码错误、余额不足等，msg 说明原因，改正后可重试）。除下面两种情况外 HTTP 状态都是 200：地址不是任何接口时为 HTTP 404（code 404）；请求行无法解析时（例如地址中有未编码的非 ASCII 字符）为 HTTP 400（code 400），请求头过长时为 HTTP 431（code 431）。',
+  '每个接口都回复信封 { code, isSuccess, msg, data }，msg 为给用户看的中文提示。code 的取值：200 成功；401 未登录或登录已失效（重新登录后再试）；429 操作过于频繁（同时带 Retry-After 头，为可以重试前的秒数）；500 请求被拒绝（参数不合格、密码或验证码错误、余额不足等，msg 说明原因，改正后可重试）。除下面两种情况外 HTTP 状态都是 200：地址不是任何接口时为 HTTP 404（code 404）；请求行无法解析时（例如地址中有未编码的非 ASCII 字符）为 HTTP 400（code 400），请求头过长时为 HTTP 431（code 431）；由其他网站的页面发起时为 HTTP 403（code 403）；Host 不是本服务的名称时为 HTTP 421（空的回复）。',
   '参数不合格时回复 code 500 的失败信封；未列出的参数会被忽略。标为必填的参数为空时，服务回复“请输入…”。',
-  '需要登录的接口在 Authorization 头中带登录返回的 token（原样，不加前缀）；空的 Authorization 头等同于不带。登录与注册等接口不需要它，带了也无妨，退出登录与协议文档带了才作用于该会话。应用的每个请求还带 App-Info 头（应用版本/设备品牌/操作系统），服务不读。',
+  '需要登录的接口在 Authorization 头中带登录返回的 token（原样，不加前缀）；空的 Authorization 头等同于不带。登录等接口不需要它；标为可带会话的接口（退出登录、协议文档、短信验证码的发送与校验、注册、激活与重置密码）不带也可，带了就作用于该会话（短信验证码只在发送它的会话中有效）。应用的每个请求还带 App-Info 头（应用版本/设备品牌/操作系统），服务不读。',
   '提现、转账、预约与银行卡等须授权的操作接受 Idempotency-Key 头：丢失回复后用同一个标识重试，服务只执行一次，回复第一次的结果。',
   '日期与时间（YYYYMMDD、YYYY-MM-DD、YYYY-MM-DD HH:mm:ss 等）均为北京时间（Asia/Shanghai，UTC+8）；毫秒时间戳不分时区。金额为元，回复中是两位小数的文本。',
   '标有 x-sandbox-only 的接口只属于本沙箱（开发用短信发件箱、合作商城的登录入口），真正的账户服务不必提供。',
@@ -29,6 +30,11 @@ const UNREADABLE_DESCRIPTION = '请求行无法解析（例如地址中有未编
 /** The operations with a per-address ceiling answer code 429 with this header. */
 const LIMITED_PATHS_DOC = new Set(Object.keys(LIMITED_PATHS))
 const RETRY_AFTER: Schema = { type: 'string', pattern: '^\\d+$', description: '仅在 code 为 429 时：可以重试前的秒数' }
+
+/** Operations only the app's own pages may call from a browser. */
+const FOREIGN_DESCRIPTION = '由其他网站的页面发起（Origin 既不是本服务也不在 CORS_ORIGINS 中）：失败信封，code 403'
+/** Every request whose Host is not one the service answers to. */
+const UNKNOWN_HOST_DESCRIPTION = 'Host 不是本服务的名称（ALLOWED_HOSTS）：空的回复'
 
 /** The client description the app sends with every request; documented, not read. */
 const APP_INFO: Schema = {
@@ -114,6 +120,8 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
           response[200] = { ...response[200], headers: { 'retry-after': RETRY_AFTER } }
         }
         response[UNREADABLE_REQUEST] ??= failure(UNREADABLE_DESCRIPTION)
+        if (!OPEN_TO_EVERY_ORIGIN.test(url)) response[403] ??= failure(FOREIGN_DESCRIPTION)
+        response[421] ??= { type: 'null', description: UNKNOWN_HOST_DESCRIPTION }
         s.response = response
       }
       // Uploads are read by the handler as multipart; the document shows the part they expect.

@@ -1,5 +1,6 @@
 // Settings of the sandbox account service, read from the environment with defaults.
 import { readFileSync } from 'node:fs'
+import { hostname, networkInterfaces } from 'node:os'
 import { DEFAULT_SERVICE_TZ, isTimeZone } from './services/calendar'
 
 export interface Settings {
@@ -37,6 +38,21 @@ export interface Settings {
   RATE_SMS_MAX: number
   /** Per client address and window: operations that check an SMS code. */
   RATE_CODE_CHECK_MAX: number
+  /** Payee checks (name and mobile) per session and per client address, within the window and within a day. */
+  RATE_NAME_CHECK_MAX: number
+  RATE_NAME_CHECK_DAY_MAX: number
+  /** How long a client that sent too many wrong codes for a number may not check codes of that number. */
+  CODE_LOCK_S: number
+  /** Avatar uploads per user and day, and their total size in bytes. */
+  UPLOAD_DAY_MAX: number
+  UPLOAD_DAY_BYTES: number
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For, -Host and -Proto are
+   * believed; empty: none, the client address is the connection's.
+   */
+  TRUST_PROXY: string[]
+  /** Host names the service answers to; any other Host header gets 421. */
+  ALLOWED_HOSTS: string[]
   /** Per client address and window: checks of income certificates by their code. */
   RATE_PROOF_CHECK_MAX: number
   EXECUTOR_PERIOD_S: number
@@ -56,7 +72,7 @@ export interface Settings {
    * empty: the API answers only its own origin, as the app it serves and the dev proxy need.
    */
   CORS_ORIGINS: string[]
-  /** Relying-party id of passkeys (a host name); empty means the host name the request was sent to. */
+  /** Relying-party id of passkeys (a host name); empty means the first host name (not an address) the service answers to. */
   WEBAUTHN_RP_ID: string
   /** Name of the service that the phone shows when it creates a passkey. */
   WEBAUTHN_RP_NAME: string
@@ -101,6 +117,37 @@ function str(v: string | undefined, def: string): string {
   return v === undefined || v === '' ? def : v
 }
 
+function list(v: string | undefined): string[] {
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+/** A host name as compared with the Host header: lower case, IPv6 addresses without brackets. */
+export function normalHost(name: string): string {
+  const h = name.trim().toLowerCase()
+  return h.startsWith('[') && h.endsWith(']') ? h.slice(1, -1) : h
+}
+
+/**
+ * The host names the service answers to: ALLOWED_HOSTS when set, else this machine's loopback
+ * names and the names of HOST. A HOST that listens on every interface (0.0.0.0, ::) stands for
+ * this machine's own addresses and host name, so that a phone on the LAN reaches it by address.
+ */
+export function allowedHosts(s: Pick<Settings, 'ALLOWED_HOSTS' | 'HOST'>): string[] {
+  if (s.ALLOWED_HOSTS.length) return s.ALLOWED_HOSTS
+  const names = new Set(['localhost', '127.0.0.1', '::1'])
+  const host = normalHost(s.HOST)
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    names.add(hostname().toLowerCase())
+    for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) names.add(normalHost(i.address.split('%')[0]))
+  } else {
+    names.add(host)
+  }
+  return [...names]
+}
+
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
   return {
     PORT: num(env.PORT, 8080),
@@ -130,6 +177,13 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     RATE_LOGIN_MAX: num(env.RATE_LOGIN_MAX, 20),
     RATE_SMS_MAX: num(env.RATE_SMS_MAX, 10),
     RATE_CODE_CHECK_MAX: num(env.RATE_CODE_CHECK_MAX, 30),
+    RATE_NAME_CHECK_MAX: num(env.RATE_NAME_CHECK_MAX, 10),
+    RATE_NAME_CHECK_DAY_MAX: num(env.RATE_NAME_CHECK_DAY_MAX, 50),
+    CODE_LOCK_S: num(env.CODE_LOCK_S, 15 * 60),
+    UPLOAD_DAY_MAX: num(env.UPLOAD_DAY_MAX, 20),
+    UPLOAD_DAY_BYTES: num(env.UPLOAD_DAY_BYTES, 20 * 1024 * 1024),
+    TRUST_PROXY: list(env.TRUST_PROXY),
+    ALLOWED_HOSTS: list(env.ALLOWED_HOSTS).map(normalHost),
     RATE_PROOF_CHECK_MAX: num(env.RATE_PROOF_CHECK_MAX, 20),
     EXECUTOR_PERIOD_S: num(env.EXECUTOR_PERIOD_S, 60),
     PUBLISH_VERSION: str(env.PUBLISH_VERSION, ''),
@@ -141,17 +195,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     SCRYPT_N: num(env.SCRYPT_N, 131072),
     WEBAUTHN_RP_ID: str(env.WEBAUTHN_RP_ID, ''),
     WEBAUTHN_RP_NAME: str(env.WEBAUTHN_RP_NAME, 'TavikZelvo'),
-    WEBAUTHN_ORIGINS: str(env.WEBAUTHN_ORIGINS, '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    WEBAUTHN_ORIGINS: list(env.WEBAUTHN_ORIGINS),
     PASSKEY_CHALLENGE_S: Math.min(120, num(env.PASSKEY_CHALLENGE_S, 120)),
     PAY_GRANT_S: num(env.PAY_GRANT_S, 300),
     SEED_TODAY: str(env.SEED_TODAY, ''),
     SERVICE_TZ: isTimeZone((env.SERVICE_TZ ?? '').trim()) ? (env.SERVICE_TZ ?? '').trim() : DEFAULT_SERVICE_TZ,
-    CORS_ORIGINS: str(env.CORS_ORIGINS, '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    CORS_ORIGINS: list(env.CORS_ORIGINS),
   }
 }

@@ -64,8 +64,40 @@ CREATE TABLE IF NOT EXISTS sms_outbox (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   used_at INTEGER,
-  wrong_tries INTEGER NOT NULL DEFAULT 0
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  -- the session that asked for the code ('' when none did): only that session may use it
+  session_hash TEXT NOT NULL DEFAULT '',
+  text TEXT NOT NULL DEFAULT ''
 );
+-- Failure counts and locks of the throttled checks (sign-in from unknown devices of a number, a
+-- session's re-checks of the login password, a client's code checks for a number), by key.
+CREATE TABLE IF NOT EXISTS throttles (
+  key TEXT PRIMARY KEY,
+  fail_count INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS throttles_updated ON throttles(updated_at);
+-- Devices a user signed in on: a random credential the device keeps (only its hash is here); each
+-- has its own budget of wrong passwords, apart from the unknown devices.
+CREATE TABLE IF NOT EXISTS login_devices (
+  token_hash TEXT NOT NULL,
+  user_id INTEGER NOT NULL,
+  fail_count INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (token_hash, user_id)
+);
+-- Avatars uploaded, for the daily quota and to remove a picture once another replaces it.
+CREATE TABLE IF NOT EXISTS uploads (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 -- Text messages that are not codes (notices of account changes), kept for the developer's outbox.
 CREATE TABLE IF NOT EXISTS sms_notices (
   id INTEGER PRIMARY KEY,
@@ -384,6 +416,9 @@ export function openDb(path: string): DB {
 function migrate(db: DB): void {
   const cols = (db.prepare('PRAGMA table_info(sms_outbox)').all() as { name: string }[]).map((c) => c.name)
   if (!cols.includes('wrong_tries')) db.exec('ALTER TABLE sms_outbox ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0')
+  // codes of an older file were asked without a session as far as anyone can tell
+  if (!cols.includes('session_hash')) db.exec("ALTER TABLE sms_outbox ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''")
+  if (!cols.includes('text')) db.exec("ALTER TABLE sms_outbox ADD COLUMN text TEXT NOT NULL DEFAULT ''")
   const wd = (db.prepare('PRAGMA table_info(withdrawals)').all() as { name: string }[]).map((c) => c.name)
   if (!wd.includes('status')) {
     db.exec(`ALTER TABLE withdrawals ADD COLUMN status TEXT NOT NULL DEFAULT 'P';

@@ -1,7 +1,7 @@
 // Linked bank cards.
 import type { FastifyInstance } from 'fastify'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { checkCode, checkDealPassword, type SessionRow, type UserRow } from '../services/users'
+import { checkCode, checkDealPassword, codeClient, type SessionRow, type UserRow } from '../services/users'
 import { checkGrant, spendGrant } from '../services/passkeys'
 import * as v from '../services/validate'
 import { recogniseCard } from '../seed'
@@ -42,16 +42,16 @@ export async function authorise(sb: Sandbox, user: UserRow, session: SessionRow,
   if (grant !== '') {
     const code = v.smsCode(q)
     grantKey = checkGrant(sb, user, session, grant)
-    return { code, spend: () => spendAuthorisation(sb, user, code, grantKey) }
+    return { code, spend: () => spendAuthorisation(sb, user, session, code, grantKey) }
   }
   const pwd = v.dealPassword(q)
   const code = v.smsCode(q)
   await checkDealPassword(sb, user.id, pwd)
-  return { code, spend: () => spendAuthorisation(sb, user, code, null) }
+  return { code, spend: () => spendAuthorisation(sb, user, session, code, null) }
 }
 
-function spendAuthorisation(sb: Sandbox, user: UserRow, code: string, grantKey: string | null): void {
-  checkCode(sb, user.mobile, code, true)
+function spendAuthorisation(sb: Sandbox, user: UserRow, session: SessionRow, code: string, grantKey: string | null): void {
+  checkCode(sb, user.mobile, code, true, codeClient(session, undefined))
   if (grantKey) spendGrant(sb, grantKey)
 }
 

@@ -15,13 +15,13 @@ export function commonRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok(null, { msg: '验证通过' })
   })
 
-  op.open('getCode', 'GET', '/account/user/getCode', ({ q }) => {
-    issueCode(sb, v.mobile(q))
+  op.open('getCode', 'GET', '/account/user/getCode', ({ q, user, session }) => {
+    issueCode(sb, v.mobile(q), user && session ? { user, session } : null)
     return ok(null, { msg: '验证码已发送' })
   })
 
-  op.open('verifyCode', 'POST', '/account/user/verifyCode', ({ q }) => {
-    checkCode(sb, v.mobile(q), v.smsCode(q), false)
+  op.open('verifyCode', 'POST', '/account/user/verifyCode', ({ q, client }) => {
+    checkCode(sb, v.mobile(q), v.smsCode(q), false, client)
     return ok(null, { msg: '验证通过' })
   })
 

@@ -1,9 +1,9 @@
 // Cross-origin access to the API for app builds served from another origin (the CORS_ORIGINS
-// setting). The headers the app sends are allowed: the session token, the client description and
-// the Idempotency-Key of authorised operations.
+// setting). The headers the app sends are allowed: the session token, the client description, the
+// Idempotency-Key of authorised operations and the device credential of sign-ins.
 import type { FastifyInstance } from 'fastify'
 
-export const ALLOWED_HEADERS = 'Authorization, App-Info, Content-Type, Idempotency-Key'
+export const ALLOWED_HEADERS = 'Authorization, App-Info, Content-Type, Idempotency-Key, Device-Token'
 
 export function corsRoutes(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return

@@ -1,13 +1,13 @@
 // The two uploads, the developer's SMS outbox and the partner shop.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fail, ok, SESSION_INVALID, type Sandbox } from '../services/context'
 import { randomName } from '../services/security'
 import { authenticate } from '../services/users'
 import * as v from '../services/validate'
 import { DEMO } from '../seed'
-import { envelope, htmlPage, list, record, str, time, unchecked, type Schema } from './schemas'
+import { described, envelope, htmlPage, list, record, str, time, unchecked, type Schema } from './schemas'
 import { SESSION_SECURITY } from './op'
 
 /** An upload: the picture travels as the multipart part named "file". */
@@ -25,6 +25,24 @@ const upload = (operationId: string, summary: string, data: Schema, description:
 const sandboxOnly = (schema: Schema): Schema => ({ tags: ['sandbox'], 'x-sandbox-only': true, ...schema })
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
+const DAY_MS = 24 * 3600 * 1000
+const UPLOAD_COUNT_REACHED = '今日上传图片次数已达上限，请明天再试'
+
+/**
+ * Removes the avatar a user had before, once another replaced it: only a picture the user
+ * uploaded, and only when nobody shows it any longer.
+ */
+export function removeReplacedAvatar(sb: Sandbox, userId: number, old: string): void {
+  const m = /^uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(old)
+  if (!m) return
+  if (!sb.db.prepare('SELECT 1 FROM uploads WHERE user_id = ? AND name = ?').get(userId, m[1])) return
+  if (sb.db.prepare('SELECT 1 FROM users WHERE head_portrait = ?').get(old)) return
+  try {
+    unlinkSync(join(sb.settings.UPLOAD_DIR, m[1]))
+  } catch {
+    // already gone
+  }
+}
 
 /** Picture type by its first bytes; the declared type is not trusted. */
 export function imageType(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
@@ -49,10 +67,9 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** An address of this machine (IPv4, IPv6, or IPv4 written as IPv6). */
+/** This machine's loopback address, 127.0.0.1 (also written as IPv6) or ::1; no other of 127/8. */
 export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false
-  return address === '::1' || /^(::ffff:)?127\./.test(address)
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
 }
 
 /** The two uploads; registered in a scope that reads multipart bodies. */
@@ -75,17 +92,32 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox) {
   // Uploads need the session like every other operation: the app sends its token along.
   const signedIn = (req: import('fastify').FastifyRequest) => {
     const h = req.headers.authorization
-    return authenticate(sb, typeof h === 'string' ? h : undefined) !== null
+    return authenticate(sb, typeof h === 'string' ? h : undefined)
   }
+
+  /** The avatars a user uploaded within the last day: how many, and their bytes. */
+  const uploadedToday = (userId: number) =>
+    sb.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, sb.now() - DAY_MS) as {
+      n: number
+      bytes: number
+    }
 
   const avatar = upload('uploadAvatar', '上传头像图片', record({ url: { type: 'string', description: '图片的相对路径，之后用 upAddUserImg 设置' } }), 'PNG、JPG、GIF 或 WEBP，不超过5MB')
   app.post('/api/account/img/uploadPicture', { schema: avatar }, async (req) => {
-    if (!signedIn(req)) return fail(SESSION_INVALID, 401)
+    const s = signedIn(req)
+    if (!s) return fail(SESSION_INVALID, 401)
+    const userId = s.user.id
+    if (uploadedToday(userId).n >= sb.settings.UPLOAD_DAY_MAX) return fail(UPLOAD_COUNT_REACHED)
     const f = await readFile(req)
     if (typeof f === 'string') return fail(f)
     const type = imageType(f.buf)
     if (!type) return fail('仅支持PNG、JPG、GIF或WEBP格式的图片')
+    // checked again with the file in hand and recorded at once, so that parallel uploads share the quota
+    const today = uploadedToday(userId)
+    if (today.n >= sb.settings.UPLOAD_DAY_MAX) return fail(UPLOAD_COUNT_REACHED)
+    if (today.bytes + f.buf.length > sb.settings.UPLOAD_DAY_BYTES) return fail('今日上传的图片已达容量上限，请明天再试')
     const name = `${randomName()}.${type}`
+    sb.db.prepare('INSERT INTO uploads (user_id, name, bytes, created_at) VALUES (?, ?, ?, ?)').run(userId, name, f.buf.length, sb.now())
     mkdirSync(sb.settings.UPLOAD_DIR, { recursive: true })
     writeFileSync(join(sb.settings.UPLOAD_DIR, name), f.buf)
     return ok({ url: `uploads/${name}` }, { msg: '上传成功' })
@@ -114,9 +146,9 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     response: {
       200: envelope({
         data: record(
-          { mobile: str, code: str, createdAt: time, notices: list(record({ text: str, createdAt: time })) },
+          { mobile: str, code: str, text: described(str, '短信全文，写明验证码的用途'), createdAt: time, notices: list(record({ text: str, createdAt: time })) },
           // a number that got notices but no code yet has no code either
-          ['code', 'createdAt'],
+          ['code', 'text', 'createdAt'],
         ),
       }),
       404: { ...envelope(), description: '发件箱未向网络开放（只回复本机的请求）：HTTP 404，code 404' },
@@ -126,12 +158,12 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     if (!sb.settings.SMS_OUTBOX_ENABLED && !isLoopback(req.ip)) return reply.code(404).send(fail('接口不存在', 404))
     try {
       const mobile = v.mobile(req.query as v.Query)
-      const row = sb.db.prepare('SELECT mobile, code, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-        | { mobile: string; code: string; created_at: number }
+      const row = sb.db.prepare('SELECT mobile, code, text, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+        | { mobile: string; code: string; text: string; created_at: number }
         | undefined
       const notices = sb.db.prepare('SELECT text, created_at AS createdAt FROM sms_notices WHERE mobile = ? ORDER BY id DESC LIMIT 20').all(mobile)
       if (!row) return notices.length ? { code: 200, isSuccess: true, msg: '', data: { mobile, notices } } : fail('该手机号没有验证码')
-      return { code: 200, isSuccess: true, msg: '', data: { mobile: row.mobile, code: row.code, createdAt: row.created_at, notices } }
+      return { code: 200, isSuccess: true, msg: '', data: { mobile: row.mobile, code: row.code, text: row.text, createdAt: row.created_at, notices } }
     } catch (e) {
       return fail((e as Error).message)
     }

@@ -4,7 +4,7 @@ import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbo
 import { encryptPayload } from '../services/security'
 import { LIMITED_PATHS, TOO_MANY } from '../services/limits'
 import { KEY_HEADER, KEY_MALFORMED, replay, requestKey, settleOnce } from '../services/idempotency'
-import { authenticate, recordWrongCode, type SessionRow, type UserRow } from '../services/users'
+import { authenticate, codeClient, recordWrongCode, type CodeClient, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
 import { touchSession } from '../services/devices'
@@ -15,6 +15,8 @@ export interface OpContext {
   user: UserRow
   session: SessionRow
   req: FastifyRequest
+  /** who checks SMS codes with this request: its session */
+  client: CodeClient
 }
 
 export interface OnceContext extends OpContext {
@@ -30,6 +32,8 @@ export interface PublicContext {
   user: UserRow | null
   session: SessionRow | null
   req: FastifyRequest
+  /** who checks SMS codes with this request: its session, or its address when it has none */
+  client: CodeClient
 }
 
 type Method = 'GET' | 'POST'
@@ -58,7 +62,7 @@ function secretWrap(sb: Sandbox, names: string[], env: Envelope): Envelope {
 }
 
 function refusal(sb: Sandbox, e: unknown): Envelope {
-  if (e instanceof CodeRefusal) recordWrongCode(sb, e.mobile)
+  if (e instanceof CodeRefusal) recordWrongCode(sb, e)
   if (e instanceof Refusal) return fail(e.message, e.code)
   throw e
 }
@@ -162,7 +166,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
         touchSession(sb, s.session.token_hash)
         // the user sees every withdrawal whose arrival time has come as arrived (or failed)
         settleWithdrawals(sb, sb.now(), s.user.id)
-        return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req }), wrap)
+        return answer(sb, () => handler({ q: req.query as Query, user: s.user, session: s.session, req, client: codeClient(s.session, req.ip) }), wrap)
       })
     },
     /**
@@ -183,7 +187,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
           const prior = key ? replay(sb, s.user.id, key) : null
           if (prior) return prior
           const settle = (move: () => Envelope) => settleOnce(sb, s.user.id, key, move)
-          return handler({ q, user: s.user, session: s.session, req, settle })
+          return handler({ q, user: s.user, session: s.session, req, client: codeClient(s.session, req.ip), settle })
         }, wrap)
       })
     },
@@ -193,7 +197,7 @@ export function makeOps(app: FastifyInstance, sb: Sandbox, group: string) {
       const wrap = (env: Envelope) => secretWrap(sb, names, env)
       register(method, path, name, { signedIn: false }, (req) => {
         const s = authenticate(sb, headerToken(req))
-        return answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req }), wrap)
+        return answer(sb, () => handler({ q: req.query as Query, user: s?.user ?? null, session: s?.session ?? null, req, client: codeClient(s?.session, req.ip) }), wrap)
       })
     },
   }

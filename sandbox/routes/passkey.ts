@@ -15,7 +15,7 @@ import {
   verifySignIn,
   type PasskeyUse,
 } from '../services/passkeys'
-import { assertLoginNotLocked, checkDealPassword, createSession, loginRecord, recordLoginPassword, userByMobile } from '../services/users'
+import { assertSignInOpen, checkDealPassword, createSession, deviceCredentialOf, loginRecord, rememberDevice, signInAttempt, userByMobile } from '../services/users'
 import { deviceOf } from '../services/devices'
 import * as v from '../services/validate'
 import { makeOps } from './op'
@@ -45,13 +45,6 @@ function credentialIds(q: v.Query): string[] {
 
 const SIGN_IN_REFUSED = '指纹或面容验证未通过'
 
-/**
- * A passkey sign-in counts as a sign-in attempt, as a password does: it waits out the user's
- * sign-in lock, and a refused assertion counts towards it.
- */
-function countSignInAttempt(sb: Sandbox, userId: number, good: boolean): void {
-  recordLoginPassword(sb, userId, good, SIGN_IN_REFUSED)
-}
 
 export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
   const op = makeOps(app, sb, 'passkey')
@@ -118,19 +111,19 @@ export function passkeyRoutes(app: FastifyInstance, sb: Sandbox) {
   op.open('signInOptions', 'POST', '/account/passkey/signInOptions', async ({ q, req }) => {
     const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
     if (mobile === '') throw new Refusal('请输入手机号')
+    assertSignInOpen(sb, mobile, deviceCredentialOf(req))
     const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
-    if (user) assertLoginNotLocked(sb, user.id)
     return ok(await signInOptions(sb, req, user, credentialIds(q)))
   })
 
   op.open('signIn', 'POST', '/account/passkey/signIn', async ({ q, req }) => {
     const mobile = v.text(q, 'userName', 20).replace(/\s+/g, '')
     if (mobile === '') throw new Refusal('请输入手机号')
-    const user = /^1\d{10}$/.test(mobile) ? userByMobile(sb, mobile) : undefined
-    if (!user) throw new Refusal(SIGN_IN_REFUSED)
-    assertLoginNotLocked(sb, user.id)
-    countSignInAttempt(sb, user.id, await verifySignIn(sb, req, user, q))
-    // a new session, as after a password sign-in
-    return ok(loginRecord(user, createSession(sb, user.id, deviceOf(req))))
+    // A passkey sign-in is a sign-in attempt like a password: the same throttle, and a refused
+    // assertion counts as a wrong password does.
+    const device = deviceCredentialOf(req)
+    const user = await signInAttempt(sb, mobile, device, async (u) => (u ? verifySignIn(sb, req, u, q) : false), SIGN_IN_REFUSED)
+    // a new session, as after a password sign-in, and the device's credential
+    return ok({ ...loginRecord(user, createSession(sb, user.id, deviceOf(req))), deviceToken: rememberDevice(sb, user.id, device) })
   })
 }

@@ -49,6 +49,8 @@ export class CodeRefusal extends Refusal {
   constructor(
     message: string,
     public mobile: string,
+    /** the throttle key of the client that sent it, for that number */
+    public clientKey: string,
   ) {
     super(message)
   }

@@ -15,6 +15,8 @@ import { Refusal, type Sandbox } from './context'
 import { newToken, tokenHash } from './security'
 import { assertNotLocked, countPayFailure, type SessionRow, type UserRow } from './users'
 import { text, type Query } from './validate'
+import { isIP } from 'node:net'
+import { allowedHosts, type Settings } from '../settings'
 
 export const MAX_PASSKEYS = 10
 /** The JSON text of a browser's credential reply is a few kilobytes at most. */
@@ -46,12 +48,21 @@ const STALE = '验证已失效，请重试'
 const ASSERTION_REFUSED = '指纹或面容验证未通过'
 
 /**
+ * The relying-party id when none is set: the first host name (not an address, which passkeys do
+ * not take) that the service answers to, never the Host of a request.
+ */
+export function defaultRpId(s: Pick<Settings, 'ALLOWED_HOSTS' | 'HOST'>): string {
+  const hosts = allowedHosts(s)
+  return hosts.find((h) => !isIP(h)) ?? hosts[0]
+}
+
+/**
  * The relying party the ceremonies are bound to. The origin is never taken from what the browser
  * reports: it must be one of the configured origins, or else the origin this service is reached at
  * or one of the app origins allowed to call it across origins.
  */
 export function relyingParty(sb: Sandbox, req: FastifyRequest): { rpID: string; origins: string[] } {
-  const rpID = sb.settings.WEBAUTHN_RP_ID || req.hostname
+  const rpID = sb.settings.WEBAUTHN_RP_ID || defaultRpId(sb.settings)
   const origins = sb.settings.WEBAUTHN_ORIGINS.length
     ? sb.settings.WEBAUTHN_ORIGINS
     : [`${req.protocol}://${req.host}`, ...sb.settings.CORS_ORIGINS]

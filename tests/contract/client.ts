@@ -49,9 +49,9 @@ export function accountClient(baseUrl: string) {
       return data
     },
 
-    /** Has a code sent to the number and reads it from the sandbox's outbox. */
-    async smsCode(mobile: string): Promise<string> {
-      expectSuccess('getCode', (await api.GET('/account/user/getCode', { params: { query: { mobile } } })).data)
+    /** Has a code sent to the number for this session and reads it from the sandbox's outbox. */
+    async smsCode(mobile: string, token: string): Promise<string> {
+      expectSuccess('getCode', (await api.GET('/account/user/getCode', { params: { query: { mobile } }, headers: session(token) })).data)
       const sms = expectSuccess('outbox', (await api.GET('/sandbox/sms', { params: { query: { mobile } } })).data)
       if (!sms?.code) throw new Error('outbox: no code')
       return sms.code

@@ -138,7 +138,9 @@ export async function startJourney(
   // JOURNEY_APP_DIR points every journey at another build (one's own, while others use dist/)
   const appDir = resolve(opts.appDir ?? (process.env.JOURNEY_APP_DIR || distDir))
   requireBuild(appDir)
-  const served = await startSandbox(appDir, opts.settings)
+  // the service answers only the host names it is told of: a journey's own name is one of them
+  const hosts = opts.host ? { ALLOWED_HOSTS: ['localhost', '127.0.0.1', '::1', opts.host] } : {}
+  const served = await startSandbox(appDir, { ...hosts, ...opts.settings })
   const profile = mkdtempSync(join(tmpdir(), 'journey-profile-'))
   let context: BrowserContext
   try {

@@ -113,8 +113,8 @@ describe('password recovery and changes', () => {
   it('changes the mobile number with a code sent to the new number', async () => {
     const token = await login(app)
     expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).isSuccess).toBe(true)
-    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13800000003', code: await smsCode(app, '13800000003') }, token)).msg).toBe('该手机号已被使用')
-    const code = await smsCode(app, '13766660000')
+    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13800000003', code: await smsCode(app, '13800000003', token) }, token)).msg).toBe('该手机号已被使用')
+    const code = await smsCode(app, '13766660000', token)
     expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660000', code }, token)).isSuccess).toBe(true)
     await login(app, '13766660000')
   })
@@ -128,14 +128,14 @@ describe('cards', () => {
     expect((await call(app, 'GET', '/account/bank/discernBank', { bankAcc: '12345' }, token)).msg).toBe('银行卡号须为16到19位数字')
 
     const bind = async (extra: Record<string, string> = {}) =>
-      call(app, 'POST', '/account/bank/bindingBanksss', { bankAcc: '6217001234567890128', code: await smsCode(app), dealPassWord: PAY, identity: '110105199003078514', mobile: '13911112222', userName: '林思远', ...extra }, token)
+      call(app, 'POST', '/account/bank/bindingBanksss', { bankAcc: '6217001234567890128', code: await smsCode(app, MAIN, token), dealPassWord: PAY, identity: '110105199003078514', mobile: '13911112222', userName: '林思远', ...extra }, token)
     expect((await bind({ userName: '别人' })).msg).toBe('持卡人信息与账户信息不一致')
     expect((await bind()).isSuccess).toBe(true)
     expect((await bind()).msg).toBe('该银行卡已绑定')
     const cards = (await call(app, 'GET', '/account/bank/selBankById', {}, token)).data as { id: number; bankAcc: string }[]
     expect(cards).toHaveLength(3)
     const added = cards.find((c) => c.bankAcc === '6217001234567890128')!
-    const relieve = async (pwd: string) => call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app), dealPassWord: pwd, id: added.id, mobile: MAIN }, token)
+    const relieve = async (pwd: string) => call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app, MAIN, token), dealPassWord: pwd, id: added.id, mobile: MAIN }, token)
     expect((await relieve('000000')).isSuccess).toBe(false)
     expect((await relieve(PAY)).isSuccess).toBe(true)
     expect((await call(app, 'GET', '/account/bank/selBankById', {}, token)).data).toHaveLength(2)
@@ -144,7 +144,7 @@ describe('cards', () => {
   it("cannot unlink another user's card", async () => {
     const token = await login(app)
     const theirs = app.sandbox.db.prepare("SELECT id FROM cards WHERE user_id = 3").get() as { id: number }
-    const r = await call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app), dealPassWord: PAY, id: theirs.id, mobile: MAIN }, token)
+    const r = await call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app, MAIN, token), dealPassWord: PAY, id: theirs.id, mobile: MAIN }, token)
     expect(r.msg).toBe('银行卡不存在')
   })
 })

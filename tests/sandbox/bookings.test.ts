@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 async function book(params: Record<string, string>) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(
     app,
     'POST',
@@ -131,7 +131,7 @@ describe('executor', () => {
 
 describe('bookings and the cards they pay to', () => {
   const cardId = (acc: string) => (app.sandbox.db.prepare('SELECT id FROM cards WHERE bank_acc = ?').get(acc) as { id: number }).id
-  const unbind = async (acc: string) => call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app), dealPassWord: PAY, id: cardId(acc), mobile: MAIN }, token)
+  const unbind = async (acc: string) => call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app, MAIN, token), dealPassWord: PAY, id: cardId(acc), mobile: MAIN }, token)
 
   it('refuses to unbind a card that running or paused bookings pay to, and allows it once they are deleted', async () => {
     // the seeded bookings: a running one to the 招商银行 card, a paused one to the 建设银行 card
@@ -165,7 +165,7 @@ describe('a crash during a run', () => {
     try {
       const first = await buildApp({ dbPath, appDir: '/nonexistent', settings, now: () => TODAY.valueOf() })
       const t = await login(first)
-      const code = await smsCode(first)
+      const code = await smsCode(first, MAIN, t)
       const booked = await call(first, 'POST', '/account/app/yytx/addYytx', {
         money: '10', mobile: MAIN, code, bankName: '招商银行', bankAcc: '6225881234561234', bankNo: '308584000013', bankCode: 'CMBC',
         dealPassWord: PAY, withdrawalCycle: '2', firstTransferDate: '2025-02-01', transferDeadline: '2025-02-05',

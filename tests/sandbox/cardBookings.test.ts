@@ -46,7 +46,7 @@ describe('cardBookings', () => {
     try {
       expect(await call(app, 'GET', '/account/bank/cardBookings', { id: card }, token)).toMatchObject({ code: 200, data: { count: 2, ids: [running, paused] } })
       // the unbinding is refused for the same bookings
-      const u = await call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app), dealPassWord: PAY, id: card, mobile: MAIN }, token)
+      const u = await call(app, 'POST', '/account/bank/relieveBanksss', { code: await smsCode(app, MAIN, token), dealPassWord: PAY, id: card, mobile: MAIN }, token)
       expect(u.isSuccess).toBe(false)
     } finally {
       db().prepare('DELETE FROM bookings WHERE bank_acc = ?').run(SPARE)
@@ -71,7 +71,7 @@ describe('a booking and an unbinding of one card at once', () => {
     const outcomes = { booked: 0, unbound: 0 }
     for (let round = 0; round < 20; round++) {
       const id = linkSpare()
-      const [bookCode, unbindCode] = [await smsCode(app), await smsCode(app)]
+      const [bookCode, unbindCode] = [await smsCode(app, MAIN, token), await smsCode(app, MAIN, token)]
       const book = call(
         app,
         'POST',

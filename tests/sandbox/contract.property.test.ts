@@ -113,7 +113,8 @@ function tables(): string {
   const db = app.sandbox.db
   const names = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)
-    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions', 'session_activity'].includes(t))
+    // failure counters and locks are what a refusal may write
+    .filter((t) => !['sms_outbox', 'sms_notices', 'sessions', 'session_activity', 'throttles', 'login_devices'].includes(t))
   const counters = /^(login|pay)_(fail_count|locked_until)$/
   return JSON.stringify(
     names.map((t) => [

@@ -38,7 +38,7 @@ interface Client {
   signIn(mobile: string, password: string): Promise<{ token: string; id: number }>
   source(token: string, userId: number): Promise<{ account: { bankCode: string }; card: { bankAcc: string; bankNo: string } }>
   balance(token: string): Promise<{ code: number; data?: number | null }>
-  smsCode(mobile: string): Promise<string>
+  smsCode(mobile: string, token: string): Promise<string>
   withdraw(token: string, key: string, q: Record<string, string>): Promise<unknown>
   signOut(token: string): Promise<void>
 }
@@ -83,7 +83,7 @@ describe('that client against a listening sandbox', () => {
     const { token, id } = await client.signIn(MAIN, PASSWORD)
     const { account, card } = await client.source(token, id)
     const before = (await client.balance(token)).data
-    const q = { money: '12.', bankCode: account.bankCode, bankAcc: card.bankAcc, bankNo: card.bankNo, dealPassWord: PAY, mobile: MAIN, code: await client.smsCode(MAIN) }
+    const q = { money: '12.', bankCode: account.bankCode, bankAcc: card.bankAcc, bankNo: card.bankNo, dealPassWord: PAY, mobile: MAIN, code: await client.smsCode(MAIN, token) }
     const key = `withdraw-${Date.now()}`
     const first = await client.withdraw(token, key, q)
     // the same key again, as after a lost reply: the first answer, and the money moved once

@@ -61,9 +61,12 @@ export async function login(app: FastifyInstance, mobile = MAIN, password = PASS
   return r.data.token as string
 }
 
-/** Requests a code for the number and reads it from the outbox. */
-export async function smsCode(app: FastifyInstance, mobile = MAIN): Promise<string> {
-  const sent = await call(app, 'GET', '/account/user/getCode', { mobile })
+/**
+ * Requests a code for the number and reads it from the outbox. A code is bound to the session
+ * that asks for it: pass the token of the session that will use it, none for the sign-in pages.
+ */
+export async function smsCode(app: FastifyInstance, mobile = MAIN, token?: string): Promise<string> {
+  const sent = await call(app, 'GET', '/account/user/getCode', { mobile }, token)
   if (!sent.isSuccess) throw new Error(`getCode failed: ${sent.msg}`)
   const r = await app.inject({ url: `/api/sandbox/sms?mobile=${mobile}` })
   return (r.json() as Env).data.code as string
@@ -100,7 +103,7 @@ export function setBalance(app: FastifyInstance, mobile: string, fen: number, ba
 }
 
 /** A snapshot of every table's rows, to show that a refused request changed nothing. */
-export function snapshot(app: FastifyInstance, except: string[] = ['sms_outbox', 'sessions', 'session_activity']): string {
+export function snapshot(app: FastifyInstance, except: string[] = ['sms_outbox', 'sessions', 'session_activity', 'throttles', 'login_devices']): string {
   const db = app.sandbox.db
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[])
     .map((t) => t.name)

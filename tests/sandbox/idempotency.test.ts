@@ -47,7 +47,7 @@ const OPERATIONS: [string, string, () => Record<string, string>, string][] = [
 describe('Idempotency-Key', () => {
   it.each(OPERATIONS)('a repeat of %s returns the first answer and moves nothing, whatever the code', async (_label, path, params, counter) => {
     const key = randomUUID()
-    const p = { ...params(), code: await smsCode(app) }
+    const p = { ...params(), code: await smsCode(app, MAIN, token) }
     const first = await send(path, p, key)
     expect(first).toMatchObject({ isSuccess: true })
     const after = { rows: count(counter), balance: balanceOf(app, MAIN), all: snapshot(app) }
@@ -61,7 +61,7 @@ describe('Idempotency-Key', () => {
     const key = randomUUID()
     const total = moneyInSystem(app)
     const before = count('SELECT COUNT(*) AS n FROM withdrawals')
-    const p = { ...OPERATIONS[0][2](), code: await smsCode(app) }
+    const p = { ...OPERATIONS[0][2](), code: await smsCode(app, MAIN, token) }
     const answers = await Promise.all(Array.from({ length: 20 }, () => send('/account/v2/acc/withdrawDeposit', p, key)))
     expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
     expect(answers[0]).toMatchObject({ isSuccess: true })
@@ -72,13 +72,13 @@ describe('Idempotency-Key', () => {
 
   it('refuses the same key with other parameters, and moves nothing', async () => {
     const key = randomUUID()
-    const p = { ...OPERATIONS[0][2](), code: await smsCode(app) }
+    const p = { ...OPERATIONS[0][2](), code: await smsCode(app, MAIN, token) }
     expect((await send('/account/v2/acc/withdrawDeposit', p, key)).isSuccess).toBe(true)
     const before = snapshot(app)
-    const other = await send('/account/v2/acc/withdrawDeposit', { ...p, money: '8.00', code: await smsCode(app) }, key)
+    const other = await send('/account/v2/acc/withdrawDeposit', { ...p, money: '8.00', code: await smsCode(app, MAIN, token) }, key)
     expect(other).toMatchObject({ isSuccess: false, msg: KEY_REUSED })
     // the key of a withdrawal cannot answer for another operation either
-    const transfer = await send('/account/v2/acc/firmAccounts', { ...OPERATIONS[2][2](), code: await smsCode(app) }, key)
+    const transfer = await send('/account/v2/acc/firmAccounts', { ...OPERATIONS[2][2](), code: await smsCode(app, MAIN, token) }, key)
     expect(transfer).toMatchObject({ isSuccess: false, msg: KEY_REUSED })
     expect(snapshot(app)).toBe(before)
   })
@@ -87,13 +87,13 @@ describe('Idempotency-Key', () => {
     const key = randomUUID()
     const p = OPERATIONS[0][2]()
     expect(await send('/account/v2/acc/withdrawDeposit', { ...p, code: '000000' }, key)).toMatchObject({ isSuccess: false, msg: '验证码错误或已失效' })
-    expect(await send('/account/v2/acc/withdrawDeposit', { ...p, code: await smsCode(app) }, key)).toMatchObject({ isSuccess: true })
+    expect(await send('/account/v2/acc/withdrawDeposit', { ...p, code: await smsCode(app, MAIN, token) }, key)).toMatchObject({ isSuccess: true })
     expect(balanceOf(app, MAIN)).toBe(100_000 - 700)
   })
 
   it('keeps keys per user, for at least a day', async () => {
     const key = randomUUID()
-    const p = { ...OPERATIONS[0][2](), code: await smsCode(app) }
+    const p = { ...OPERATIONS[0][2](), code: await smsCode(app, MAIN, token) }
     const first = await send('/account/v2/acc/withdrawDeposit', p, key)
     advance(app, 23 * 3600 * 1000)
     expect(await send('/account/v2/acc/withdrawDeposit', p, key)).toEqual(first)
@@ -102,14 +102,14 @@ describe('Idempotency-Key', () => {
     // the colleague's request with the same key is their own
     const theirs = await login(app, COLLEAGUE)
     setBalance(app, COLLEAGUE, 100_000)
-    const r = await send('/account/v2/acc/firmAccounts', { money: '1', companyName: '泽沃商贸有限公司', bankCode: 'CMBC', dealPassWord: PAY, code: await smsCode(app, COLLEAGUE) }, key, theirs)
+    const r = await send('/account/v2/acc/firmAccounts', { money: '1', companyName: '泽沃商贸有限公司', bankCode: 'CMBC', dealPassWord: PAY, code: await smsCode(app, COLLEAGUE, theirs) }, key, theirs)
     expect(r).toMatchObject({ isSuccess: true })
     expect(balanceOf(app, COLLEAGUE)).toBe(100_000 - 100)
   })
 
   it.each([['short'], ['a key with blanks in it'], ['x'.repeat(256)]])('refuses the malformed key %j', async (key) => {
     const before = snapshot(app)
-    const r = await send('/account/v2/acc/withdrawDeposit', { ...OPERATIONS[0][2](), code: await smsCode(app) }, key)
+    const r = await send('/account/v2/acc/withdrawDeposit', { ...OPERATIONS[0][2](), code: await smsCode(app, MAIN, token) }, key)
     expect(r).toMatchObject({ isSuccess: false, msg: '请求标识格式不正确' })
     expect(snapshot(app)).toBe(before)
   })

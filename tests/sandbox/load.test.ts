@@ -24,8 +24,8 @@ async function post(path: string, params: Record<string, string>, token = '') {
   return (await r.json()) as { isSuccess: boolean; msg: string; data: any }
 }
 
-async function code(): Promise<string> {
-  const sent = await fetch(`${base}/account/user/getCode?mobile=${MAIN}`)
+async function code(token: string): Promise<string> {
+  const sent = await fetch(`${base}/account/user/getCode?mobile=${MAIN}`, { headers: { authorization: token } })
   expect(((await sent.json()) as { isSuccess: boolean }).isSuccess).toBe(true)
   const r = await fetch(`${base}/sandbox/sms?mobile=${MAIN}`)
   return ((await r.json()) as { data: { code: string } }).data.code
@@ -38,7 +38,7 @@ describe('money under load', () => {
     const total = moneyInSystem(app)
     const linesBefore = (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM checks').get() as { n: number }).n
     const codes: string[] = []
-    for (let i = 0; i < 200; i++) codes.push(await code())
+    for (let i = 0; i < 200; i++) codes.push(await code(token))
 
     const requests = codes.map((c, i) => {
       const common = { dealPassWord: PAY, code: c, bankCode: 'CMBC', money: '1.00' }

@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function withdraw(money: string, extra: Record<string, string> = {}) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money, mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY, ...extra }, token)
 }
 
@@ -147,7 +147,7 @@ describe('payment password lock', () => {
       expect((await verify('000000')).msg).toBe('支付密码错误次数过多，请15分钟后再试')
       // Locked: even the right password and a money operation are refused.
       expect((await verify(PAY)).msg).toBe('支付密码错误次数过多，请15分钟后再试')
-      const code = await smsCode(local)
+      const code = await smsCode(local, MAIN, t)
       const w = await call(local, 'POST', '/account/v2/acc/withdrawDeposit', { money: '1', mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY }, t)
       expect(w.msg).toMatch(/^支付密码错误次数过多/)
       advance(local, 901_000)
@@ -161,7 +161,7 @@ describe('payment password lock', () => {
     const local = await sandbox({ SMS_CODE_INTERVAL_S: 0 })
     try {
       const t = await login(local)
-      const code = await smsCode(local)
+      const code = await smsCode(local, MAIN, t)
       const r = await call(local, 'POST', '/account/v2/acc/withdrawDeposit', { money: '1', mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: '654321' }, t)
       expect(r.msg).toBe('支付密码错误，还可尝试4次')
     } finally {
@@ -186,7 +186,7 @@ describe('transfers', () => {
   it('moves money to the colleague with statement lines and messages on both sides', async () => {
     const total = moneyInSystem(app)
     const theirs = balanceOf(app, COLLEAGUE)
-    const code = await smsCode(app)
+    const code = await smsCode(app, MAIN, token)
     const r = await call(app, 'POST', '/account/v2/acc/personageAccount', { money: '200.5', userName: '赵一鸣', mobile: COLLEAGUE, dealPassWord: PAY, code, bankCode: 'CMBC' }, token)
     expect(r).toMatchObject({ isSuccess: true })
     expect(balanceOf(app, MAIN)).toBe(50_000 - 20_050)
@@ -207,7 +207,7 @@ describe('transfers', () => {
     expect(ents.data.length).toBeGreaterThanOrEqual(2)
     const name = ents.data[1].companyName as string
     const total = moneyInSystem(app)
-    const code = await smsCode(app)
+    const code = await smsCode(app, MAIN, token)
     const r = await call(app, 'POST', '/account/v2/acc/firmAccounts', { money: '100', companyName: name, dealPassWord: PAY, code, bankCode: 'CMBC' }, token)
     expect(r.isSuccess).toBe(true)
     expect(balanceOf(app, MAIN)).toBe(40_000)
@@ -222,7 +222,7 @@ describe('transfers', () => {
     ['more than the balance', '/account/v2/acc/personageAccount', { money: '500.01', userName: '赵一鸣', mobile: COLLEAGUE }, '转账金额超出账户可用余额'],
     ['a mismatched payee', '/account/v2/acc/personageAccount', { money: '1', userName: '赵', mobile: COLLEAGUE }, '收款人姓名与手机号不匹配'],
   ])('refuses %s (%s) and changes nothing', async (_l, path, params, msg) => {
-    const code = await smsCode(app)
+    const code = await smsCode(app, MAIN, token)
     const before = snapshot(app)
     const r = await call(app, 'POST', path, { dealPassWord: PAY, code, bankCode: 'CMBC', ...params }, token)
     expect(r).toMatchObject({ isSuccess: false, msg })

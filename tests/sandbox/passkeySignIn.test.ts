@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, COLLEAGUE, login, MAIN, PAY, sandbox, UNLIMITED, type Env } from './helpers'
+import { advance, call, COLLEAGUE, login, MAIN, PASSWORD, PAY, qs, sandbox, UNLIMITED, type Env } from './helpers'
 import { SoftAuthenticator } from './authenticator'
 
 // app.inject talks to the service as "localhost:80"; that is the origin the service expects.
@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 beforeEach(() => {
-  app.sandbox.db.exec('DELETE FROM passkeys; DELETE FROM passkey_challenges; UPDATE users SET login_fail_count = 0, login_locked_until = 0')
+  app.sandbox.db.exec('DELETE FROM passkeys; DELETE FROM passkey_challenges; DELETE FROM throttles; DELETE FROM login_devices')
 })
 
 async function enrol(token: string, use: string, auth = new SoftAuthenticator()): Promise<{ env: Env; handle: string }> {
@@ -76,11 +76,33 @@ describe('signing in with a passkey', () => {
     const auth = new SoftAuthenticator()
     await enrol(token, 'signIn', auth)
     auth.userVerified = false
-    expect((await signIn(MAIN, auth)).msg).toBe('指纹或面容验证未通过')
-    expect((await signIn(MAIN, auth)).msg).toBe('指纹或面容验证未通过')
-    expect((await signIn(MAIN, auth)).msg).toMatch(/^密码错误次数过多/)
+    // a few seconds apart: the attempts just before a lock are made to wait
+    const later = (mobile: string, a: SoftAuthenticator) => {
+      advance(app, 5000)
+      return signIn(mobile, a)
+    }
+    expect((await later(MAIN, auth)).msg).toBe('指纹或面容验证未通过')
+    expect((await later(MAIN, auth)).msg).toBe('指纹或面容验证未通过')
+    expect((await later(MAIN, auth)).msg).toMatch(/^密码错误次数过多/)
     auth.userVerified = true
+    expect((await later(MAIN, auth)).msg).toMatch(/^密码错误次数过多/)
+  })
+
+  it("signs in on the owner's known device while strangers' wrong passwords have locked unknown devices", async () => {
+    const first = await call(app, 'POST', '/account/user/login', { userName: MAIN, password: PASSWORD })
+    const device = first.data.deviceToken as string
+    const auth = new SoftAuthenticator()
+    await enrol(first.data.token, 'signIn', auth)
+    for (let i = 0; i < 3; i++) {
+      advance(app, 5000)
+      await app.inject({ method: 'POST', url: `/api/account/user/login?${qs({ userName: MAIN, password: 'wrong-pass' })}`, remoteAddress: `203.0.113.${i + 1}` })
+    }
     expect((await signIn(MAIN, auth)).msg).toMatch(/^密码错误次数过多/)
+    const withDevice = async (path: string, params: Record<string, string>) =>
+      (await app.inject({ method: 'POST', url: `/api${path}?${qs(params)}`, headers: { 'device-token': device } })).json() as Env
+    const opts = await withDevice('/account/passkey/signInOptions', { userName: MAIN, credentialIds: auth.id })
+    const reply = JSON.stringify(auth.assert({ challenge: opts.data.challenge, rpId: opts.data.rpId, origin: ORIGIN }))
+    expect(await withDevice('/account/passkey/signIn', { userName: MAIN, credential: reply })).toMatchObject({ isSuccess: true, data: { deviceToken: device } })
   })
 
   it('never takes an assertion twice', async () => {

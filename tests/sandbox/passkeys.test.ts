@@ -47,7 +47,7 @@ async function grantFor(token: string, auth: SoftAuthenticator): Promise<string>
 }
 
 async function withdraw(token: string, params: Record<string, string | undefined>): Promise<Env> {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: '10', mobile: MAIN, code, ...CARD, bankCode: 'CMBC', ...params }, token)
 }
 
@@ -136,7 +136,7 @@ describe('paying with a passkey', () => {
     const token = await login(app)
     const auth = new SoftAuthenticator()
     await enrol(token, auth)
-    const params = { money: '10', mobile: MAIN, code: await smsCode(app), ...CARD, bankCode: 'CMBC', payGrant: await grantFor(token, auth) }
+    const params = { money: '10', mobile: MAIN, code: await smsCode(app, MAIN, token), ...CARD, bankCode: 'CMBC', payGrant: await grantFor(token, auth) }
     const send = async () =>
       (
         await app.inject({
@@ -285,7 +285,7 @@ describe('revoking grants', () => {
       'changing the phone number',
       async (token) => {
         expect(await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).toMatchObject({ isSuccess: true })
-        const code = await smsCode(app, '13900000077')
+        const code = await smsCode(app, '13900000077', token)
         expect(await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13900000077', code }, token)).toMatchObject({ isSuccess: true })
         app.sandbox.db.prepare('UPDATE users SET mobile = ? WHERE mobile = ?').run(MAIN, '13900000077')
       },

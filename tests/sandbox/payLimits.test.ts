@@ -21,17 +21,17 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 async function withdraw(amount: string, extra: Record<string, string> = {}) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: amount, mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY, ...extra }, token)
 }
 
 async function transfer(amount: string) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(app, 'POST', '/account/v2/acc/personageAccount', { money: amount, userName: '赵一鸣', mobile: COLLEAGUE, dealPassWord: PAY, code, bankCode: 'CMBC' }, token)
 }
 
 async function payToEnterprise(amount: string) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   return call(app, 'POST', '/account/v2/acc/firmAccounts', { money: amount, companyName: '泽沃商贸有限公司', dealPassWord: PAY, code, bankCode: 'CMBC' }, token)
 }
 
@@ -144,7 +144,7 @@ describe('payments within the limits', () => {
   it('holds the day limit when two payments are sent at once', async () => {
     await setLimits('600', '1000')
     // two codes, both valid: each payment has its own
-    const codes = [await smsCode(app), await smsCode(app)]
+    const codes = [await smsCode(app, MAIN, token), await smsCode(app, MAIN, token)]
     const both = await Promise.all(
       codes.map((code) =>
         call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: '600', mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY }, token),
@@ -158,7 +158,7 @@ describe('payments within the limits', () => {
 
 describe('scheduled withdrawals and the limits', () => {
   async function book(amount: string) {
-    const code = await smsCode(app)
+    const code = await smsCode(app, MAIN, token)
     return call(
       app,
       'POST',

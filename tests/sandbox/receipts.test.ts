@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function withdraw(money: string) {
-  const code = await smsCode(app)
+  const code = await smsCode(app, MAIN, token)
   const r = await call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money, mobile: MAIN, code, ...CARD, bankCode: 'CMBC', dealPassWord: PAY }, token)
   expect(r).toMatchObject({ isSuccess: true })
   return r.data.id as number
@@ -95,7 +95,7 @@ describe('withdrawal receipts', () => {
 describe('transfer references', () => {
   it("are the payer's statement line, which holds the payee and the amount", async () => {
     setBalance(app, MAIN, 100_000)
-    const code = await smsCode(app)
+    const code = await smsCode(app, MAIN, token)
     const r = await call(app, 'POST', '/account/v2/acc/personageAccount', { money: '6.60', userName: '赵一鸣', mobile: COLLEAGUE, code, bankCode: 'CMBC', dealPassWord: PAY }, token)
     expect(r).toMatchObject({ isSuccess: true })
     const line = await call(app, 'GET', '/account/ccr/getById', { checkId: r.data.id }, token)

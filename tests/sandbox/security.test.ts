@@ -40,7 +40,7 @@ describe('taking an account with a session token alone', () => {
   it('is refused at the phone change, the first step, even with a code for the new number', async () => {
     const token = await login(app)
     const attacker = '13766660001'
-    const code = await smsCode(app, attacker)
+    const code = await smsCode(app, attacker, token)
     const r = await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: attacker, code }, token)
     expect(r).toMatchObject({ isSuccess: false, msg: '请先验证登录密码' })
     expect(mobileOf(app, 1)).toBe(MAIN)
@@ -54,9 +54,9 @@ describe('taking an account with a session token alone', () => {
     const token = await login(app)
     // a check on another session does not count for this one
     expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, other)).isSuccess).toBe(true)
-    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660002', code: await smsCode(app, '13766660002') }, token)).msg).toBe('请先验证登录密码')
+    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660002', code: await smsCode(app, '13766660002', token) }, token)).msg).toBe('请先验证登录密码')
     expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).isSuccess).toBe(true)
-    const r = await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660002', code: await smsCode(app, '13766660002') }, token)
+    const r = await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660002', code: await smsCode(app, '13766660002', token) }, token)
     expect(r.isSuccess).toBe(true)
     expect(mobileOf(app, 1)).toBe('13766660002')
     expect(await signedIn(app, token)).toBe(true)
@@ -64,7 +64,7 @@ describe('taking an account with a session token alone', () => {
     const outbox = (await app.inject({ url: `/api/sandbox/sms?mobile=${MAIN}` })).json() as Env
     expect(outbox.data.notices[0].text).toContain('137****0002')
     // the check is spent by the change
-    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660003', code: await smsCode(app, '13766660003') }, token)).msg).toBe('请先验证登录密码')
+    expect((await call(app, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660003', code: await smsCode(app, '13766660003', token) }, token)).msg).toBe('请先验证登录密码')
   })
 
   it('refuses the phone change once the window has passed', async () => {
@@ -72,7 +72,7 @@ describe('taking an account with a session token alone', () => {
     const token = await login(a)
     expect((await call(a, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).isSuccess).toBe(true)
     advance(a, 61_000)
-    const r = await call(a, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660004', code: await smsCode(a, '13766660004') }, token)
+    const r = await call(a, 'POST', '/account/v2/user/getActivated', { newMobile: '13766660004', code: await smsCode(a, '13766660004', token) }, token)
     expect(r.msg).toBe('请先验证登录密码')
   })
 })
@@ -100,7 +100,11 @@ describe('ending sessions', () => {
 })
 
 describe('sign-in lock', () => {
-  const wrongLogin = (a: FastifyInstance) => call(a, 'POST', '/account/user/login', { userName: MAIN, password: 'wrong-pass' })
+  // a few seconds apart: the attempts just before the lock are made to wait
+  const wrongLogin = (a: FastifyInstance) => {
+    advance(a, 5000)
+    return call(a, 'POST', '/account/user/login', { userName: MAIN, password: 'wrong-pass' })
+  }
   const LOCKED = '密码错误次数过多，请15分钟后再试'
 
   it('locks the account for 15 minutes at the fifth wrong password, the right one included', async () => {
@@ -113,15 +117,18 @@ describe('sign-in lock', () => {
     await login(app)
   })
 
-  it('counts wrong re-checks of the login password towards the same lock, and a right password resets the count', async () => {
-    const token = await login(app)
-    for (let i = 0; i < 4; i++) await wrongLogin(app)
-    await login(app) // resets
-    for (let i = 0; i < 3; i++) await wrongLogin(app)
-    expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: 'wrong-pass' }, token)).msg).toBe('旧密码错误')
-    expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: 'wrong-pass' }, token)).msg).toBe(LOCKED)
-    expect((await call(app, 'POST', '/account/user/olpPassWord', { olpPassWord: PASSWORD }, token)).msg).toBe(LOCKED)
-    expect((await call(app, 'POST', '/account/user/login', { userName: MAIN, password: PASSWORD })).msg).toBe(LOCKED)
+  it('counts wrong re-checks of the login password against their session alone: a token cannot lock the owner out', async () => {
+    const stolen = await login(app)
+    const owners = await login(app)
+    const recheck = (token: string, olpPassWord: string) => call(app, 'POST', '/account/user/olpPassWord', { olpPassWord }, token)
+    for (let i = 0; i < 3; i++) expect((await recheck(stolen, 'wrong-pass')).msg).toBe('旧密码错误')
+    expect((await recheck(stolen, PASSWORD)).isSuccess).toBe(true) // a right password resets the count
+    for (let i = 0; i < 4; i++) expect((await recheck(stolen, 'wrong-pass')).msg).toBe('旧密码错误')
+    expect((await recheck(stolen, 'wrong-pass')).msg).toBe(LOCKED)
+    expect((await recheck(stolen, PASSWORD)).msg).toBe(LOCKED)
+    // the owner's other session and sign-in are untouched
+    expect((await recheck(owners, PASSWORD)).isSuccess).toBe(true)
+    await login(app)
   })
 
   it('is lifted by a reset of the login password with an SMS code', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { redactUrl } from '../../sandbox/app'
 import { authenticate } from '../../sandbox/services/users'
-import { advance, call, login, MAIN, PASSWORD, sandbox, smsCode } from './helpers'
+import { advance, call, login, MAIN, PASSWORD, qs, sandbox, smsCode, type Env } from './helpers'
 
 let app: FastifyInstance
 beforeAll(async () => {
@@ -207,17 +207,21 @@ describe('SMS codes', () => {
     }
   })
 
-  it('voids the outstanding codes of a number after five wrong tries, also when an operation rolled back', async () => {
+  it('refuses a client after its fifth wrong code for a number, also one whose operation rolled back, and no one else', async () => {
     const mobile = '13700000004'
     const code = await smsCode(app, mobile)
     const wrong = code === '000000' ? '000001' : '000000'
-    for (let i = 0; i < 4; i++) expect((await call(app, 'POST', '/account/user/verifyCode', { code: wrong, mobile })).isSuccess).toBe(false)
+    const from = (remoteAddress: string, path: string, params: Record<string, string>) =>
+      app.inject({ method: 'POST', url: `/api${path}?${qs(params)}`, remoteAddress }).then((r) => r.json() as Env)
+    for (let i = 0; i < 4; i++) expect((await from('10.0.0.9', '/account/user/verifyCode', { code: wrong, mobile })).isSuccess).toBe(false)
     // The fifth wrong try comes with an operation whose transaction is rolled back.
-    expect((await call(app, 'POST', '/account/user/registerStaff', { mobile, code: wrong, passWord: 'abcd1234' })).msg).toBe('验证码错误或已失效')
-    expect((await call(app, 'POST', '/account/user/verifyCode', { code, mobile })).msg).toBe('验证码错误或已失效')
-    advance(app, 31_000)
+    expect((await from('10.0.0.9', '/account/user/registerStaff', { mobile, code: wrong, passWord: 'abcd1234' })).msg).toBe('验证码错误或已失效')
+    expect((await from('10.0.0.9', '/account/user/verifyCode', { code, mobile })).msg).toBe('验证码错误次数过多，请15分钟后再试')
+    // the code itself is still good for a client that did not guess
+    expect((await from('127.0.0.1', '/account/user/verifyCode', { code, mobile })).isSuccess).toBe(true)
+    advance(app, 15 * 60_000 + 1000)
     const fresh = await smsCode(app, mobile)
-    expect((await call(app, 'POST', '/account/user/verifyCode', { code: fresh, mobile })).isSuccess).toBe(true)
+    expect((await from('10.0.0.9', '/account/user/verifyCode', { code: fresh, mobile })).isSuccess).toBe(true)
   })
 
   it('answers a failing envelope when no code exists', async () => {
@@ -254,6 +258,14 @@ describe('request log', () => {
     ['/api/tavikZelvoLogin?userId=1&token=abc', '/api/tavikZelvoLogin?userId=1&token=***'],
     ['/api/account/bank/bindingBanksss?identity=110105199003078514&oldDealPassWord=1', '/api/account/bank/bindingBanksss?identity=***&oldDealPassWord=***'],
     ['/api/account/news/list', '/api/account/news/list'],
+    // a mobile number in every shape it is written in
+    ['/api/x?mobile=%2B8613800000001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=%2B86 138 0000 0001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=138-0000-0001', '/api/x?mobile=138****0001'],
+    ['/api/x?mobile=008613800000001', '/api/x?mobile=138****0001'],
+    ['/api/x?newMobile=8613800000001', '/api/x?newMobile=138****0001'],
+    ['/api/x?remark=call 13800000001 now', `/api/x?remark=${encodeURIComponent('call 138****0001 now')}`],
+    ['/api/x?userName=%2B86-138-0000-0001', '/api/x?userName=138****0001'],
   ])('keeps secrets of %s out of the log', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })

@@ -3,9 +3,10 @@ import { param, unchecked, record, list, int, str, type OpSchema } from './kit'
 
 export const common: Record<string, OpSchema> = {
   verifyDealPassWord: { summary: '验证支付密码', query: { dealPassWord: param.dealPassword() } },
-  getCode: { summary: '发送短信验证码', query: { mobile: param.mobile() } },
+  getCode: { summary: '发送短信验证码（带会话时验证码只在该会话中有效，否则只对本地址有效）', optionalSession: true, query: { mobile: param.mobile() } },
   verifyCode: {
     summary: '校验短信验证码',
+    optionalSession: true,
     query: { mobile: param.mobile(), code: param.smsCode(), userId: unchecked('用户编号（不参与校验）') },
   },
   getFile: {

@@ -52,7 +52,16 @@ export const passkey: Record<string, OpSchema> = {
   signIn: {
     summary: '指纹/面容登录：校验验证结果并登录（计入登录尝试次数，与密码登录相同）',
     query: { userName: signInName, credential },
-    reply: { data: record({ token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'), id: int, userName: str, headPortrait: str, companyName: str }) },
+    reply: {
+      data: record({
+        token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'),
+        id: int,
+        userName: str,
+        headPortrait: str,
+        companyName: str,
+        deviceToken: described(str, '本设备的凭据，与密码登录回复的相同'),
+      }),
+    },
   },
   payOptions: {
     summary: '指纹/面容支付：验证的选项',

@@ -8,15 +8,25 @@ export const user: Record<string, OpSchema> = {
       userName: param.text(20, { required: true, description: '手机号（空白会被去掉）' }),
       password: param.text(64, { required: true, description: '登录密码' }),
     },
-    reply: { data: record({ token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'), id: int, userName: str, headPortrait: str, companyName: str }) },
+    reply: {
+      data: record({
+        token: described(str, '会话令牌，之后每个请求放在 Authorization 头中'),
+        id: int,
+        userName: str,
+        headPortrait: str,
+        companyName: str,
+        deviceToken: described(str, '本设备的凭据：设备保存它（退出登录后仍保留），之后登录时放在 Device-Token 头中；登录过的设备有自己的密码错误次数'),
+      }),
+    },
   },
   logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）', optionalSession: true },
   register: {
     summary: '注册',
+    optionalSession: true,
     query: { mobile: param.mobile(), code: param.smsCode(), passWord: param.loginPassword('登录密码') },
   },
-  checkPhoneAndCode: { summary: '校验手机号与短信验证码', query: { mobile: param.mobile(), code: param.smsCode() } },
-  getMobile: { summary: '校验银行预留手机号的短信验证码', query: { mobile: param.mobile('银行预留手机号'), code: param.smsCode() } },
+  checkPhoneAndCode: { summary: '校验手机号与短信验证码', optionalSession: true, query: { mobile: param.mobile(), code: param.smsCode() } },
+  getMobile: { summary: '校验银行预留手机号的短信验证码', optionalSession: true, query: { mobile: param.mobile('银行预留手机号'), code: param.smsCode() } },
   getAccountContxt: {
     summary: '账户信息',
     query: { userId: param.text(20, { description: '用户编号；只能是本人的' }) },
@@ -29,6 +39,7 @@ export const user: Record<string, OpSchema> = {
   },
   enabledAccount: {
     summary: '激活账户',
+    optionalSession: true,
     query: {
       userName: param.text(30, { required: true, description: '真实姓名' }),
       identity: param.identity('身份证号'),
@@ -47,6 +58,7 @@ export const user: Record<string, OpSchema> = {
   changePhone: { summary: '更换手机号', query: { newMobile: param.mobile('新手机号'), code: param.smsCode() } },
   forgetPwd: {
     summary: '重置支付密码',
+    optionalSession: true,
     query: {
       mobile: param.mobile(),
       code: param.smsCode(),
@@ -56,6 +68,7 @@ export const user: Record<string, OpSchema> = {
   },
   YesAccountUpPassword: {
     summary: '重置登录密码',
+    optionalSession: true,
     query: {
       mobile: param.mobile(),
       code: param.smsCode(),

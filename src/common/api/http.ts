@@ -221,6 +221,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
       'App-Info': appInfo(),
     }
     if (opts.idempotencyKey && config.IDEMPOTENCY_KEYS) headers['Idempotency-Key'] = opts.idempotencyKey
+    if (opts.deviceToken) headers['Device-Token'] = opts.deviceToken
     const record: RequestData = {
       ...(data && typeof data === 'object' && !Array.isArray(data) ? data : {}),
       appVersion: config.APP_VERSION,

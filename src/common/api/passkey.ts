@@ -1,5 +1,6 @@
 import http from './http'
 import { withQuery, type Params } from './query'
+import { deviceCredential, keepDeviceCredential } from './user'
 
 // Fingerprint or face payment and sign-in: this device's passkey and its two uses, the user's
 // devices, the payment assertion that the service turns into a single-use grant in place of the
@@ -11,8 +12,9 @@ export const passkey = {
   removePasskey: (p?: Params) => http.post(withQuery('/account/passkey/remove', p)),
   enablePasskey: (p?: Params) => http.post(withQuery('/account/passkey/enable', p)),
   disablePasskey: (p?: Params) => http.post(withQuery('/account/passkey/disable', p)),
-  signInOptions: (p?: Params) => http.post(withQuery('/account/passkey/signInOptions', p)),
-  signIn: (p?: Params) => http.post(withQuery('/account/passkey/signIn', p)),
+  // sign-ins carry the device's credential, and keep the one handed back, as the password login does
+  signInOptions: (p?: Params) => http.post(withQuery('/account/passkey/signInOptions', p), undefined, { deviceToken: deviceCredential() }),
+  signIn: (p?: Params) => http.post(withQuery('/account/passkey/signIn', p), undefined, { deviceToken: deviceCredential() }).then(keepDeviceCredential),
   payOptions: (p?: Params) => http.post(withQuery('/account/passkey/payOptions', p)),
   payVerify: (p?: Params) => http.post(withQuery('/account/passkey/payVerify', p)),
 }

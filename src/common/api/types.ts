@@ -50,4 +50,6 @@ export interface RequestOptions {
   quietNoReply?: boolean
   /** Time-out in ms instead of the client's 50 s. */
   timeoutMs?: number
+  /** Sent as the `Device-Token` header: the credential an earlier sign-in gave this device. */
+  deviceToken?: string
 }

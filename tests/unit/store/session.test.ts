@@ -179,8 +179,11 @@ describe('sign-out', () => {
     store.SET_SERVICE('客服')
     store.SET_SYSINFO({ platform: 'ios' })
     platform.store.set('lastFigures', '{"balance":"10.00","at":1}')
+    // the device's credential is the phone's, not the user's
+    platform.store.set('deviceToken', 'd'.repeat(64))
     await expect(store.logOut()).resolves.toBe(true)
     expect(Object.fromEntries(platform.store)).toEqual({
+      deviceToken: 'd'.repeat(64),
       userInfo: '{}',
       accountInfo: '{}',
       accountList: '{}',
