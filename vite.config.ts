@@ -6,6 +6,7 @@ import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { readFileSync } from 'node:fs'
+import { brotliCompressSync } from 'node:zlib'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -25,10 +26,74 @@ function dropVantIconFont(): Plugin {
   }
 }
 
-// Installable app: the manifest, and a service worker that keeps the app's own files (the shell and
-// every hashed screen chunk, pictures included) so that the app starts and each screen opens
-// without a network. Replies of the account service are never kept: they go to the network only.
-// Registration is done by the app itself after the first screen (src/pwa/register.ts).
+// Installable app: the manifest, and a service worker that keeps the app's own files so that the
+// app starts, and its main paths open, without a network. What it keeps when it installs costs what
+// the first screen costs: the shell and the screens of the main paths (PRECACHED_SCREENS, with the
+// code and styles they import), within PRECACHE_BUDGET_KB as sent. Every other screen and every
+// picture is kept the first time it is used. Replies of the account service are never kept: they
+// go to the network only. Registration is done by the app itself once the first screen is at rest,
+// and not at all when the user asks to save data (src/pwa/register.ts).
+
+/**
+ * Screens of the main paths: signing in, the home and mine tabs, and the ways into a withdrawal and
+ * a transfer (which, without a network, say so instead of failing to open). Lists such as the bills
+ * show only what the service sends, so they are kept when first used rather than at install.
+ */
+const PRECACHED_SCREENS = [
+  'src/pages/login/login.vue',
+  'src/pages/tabbar/index.vue',
+  'src/pages/tabbar/mine.vue',
+  'src/pages/withdrawAbout/withdraw.vue',
+  'src/pages/withdrawAbout/withdrawNow.vue',
+  'src/pages/transferAbout/transfer.vue',
+  'src/pages/transferAbout/transfer2person.vue',
+  // what the shell loads after the first screen: the worker's own registration, the pull-down
+  'src/pwa/register.ts',
+  'src/platform/pullRefresh.ts',
+]
+const PRECACHE_BUDGET_KB = 150
+/** The shell's own files, always kept. */
+const SHELL_FILES = /^(index\.html|manifest\.webmanifest)$/
+
+/** Files the worker keeps when it installs, worked out from the bundle; null until it is built. */
+let precached: Set<string> | null = null
+
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+      const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+      const byName = new Map(chunks.map((c) => [c.fileName, c]))
+      const keep = new Set<string>()
+      const add = (c: Chunk) => {
+        if (keep.has(c.fileName)) return
+        keep.add(c.fileName)
+        for (const css of c.viteMetadata?.importedCss ?? []) keep.add(css)
+        for (const i of c.imports) {
+          const dep = byName.get(i)
+          if (dep) add(dep)
+        }
+      }
+      for (const c of chunks) if (c.isEntry || PRECACHED_SCREENS.some((p) => c.facadeModuleId?.endsWith(p))) add(c)
+      const missing = PRECACHED_SCREENS.filter((p) => !chunks.some((c) => c.facadeModuleId?.endsWith(p)))
+      if (missing.length) this.warn(`precache: no chunk for ${missing.join(', ')}`)
+      let sent = 0
+      for (const f of keep) {
+        const out = bundle[f]
+        const body = out.type === 'chunk' ? out.code : out.source
+        sent += brotliCompressSync(Buffer.from(body)).length
+      }
+      const kb = sent / 1024
+      const line = `precache: ${keep.size} files, ${kb.toFixed(1)} KB brotli (budget ${PRECACHE_BUDGET_KB} KB)`
+      if (kb > PRECACHE_BUDGET_KB) this.warn(`${line}: OVER BUDGET`)
+      else this.info(line)
+      precached = keep
+    },
+  }
+}
+
 function installable() {
   return VitePWA({
     registerType: 'prompt',
@@ -53,15 +118,33 @@ function installable() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,webp,jpg,woff2}'],
-      // The PDF library and its Chinese font (about half a megabyte on the wire) are left to load
-      // when a PDF is first made: an export reads its rows from the service, so it cannot run
-      // offline anyway, and keeping them would double what a first visit downloads on 4G.
-      globIgnores: ['**/cjkFont-*.js', '**/jspdf*.js'],
+      globPatterns: ['**/*.{js,css,html,webmanifest}'],
+      // only the shell and the main paths' screens; the list comes from the bundle just written
+      manifestTransforms: [
+        async (entries) => ({
+          manifest: entries.filter((e) => SHELL_FILES.test(e.url) || (precached?.has(e.url) ?? false)),
+          warnings: precached ? [] : ['precache: the bundle was not seen, nothing but the shell is kept'],
+        }),
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/files\//, /\/shop\//],
-      runtimeCaching: [],
+      // the build's files carry their content's hash in their names: a kept copy is never stale
+      runtimeCaching: [
+        {
+          urlPattern: /\/assets\/[^/?#]+\.(?:js|css)(?:$|\?)/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-code', expiration: { maxEntries: 400, purgeOnQuotaError: true } },
+        },
+        {
+          urlPattern: /\/assets\/[^/?#]+\.(?:png|svg|webp|jpe?g|gif|woff2)(?:$|\?)/,
+          handler: 'CacheFirst',
+          options: { cacheName: 'app-pictures', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+        },
+      ],
       cleanupOutdatedCaches: true,
+      // the first install takes charge of the page it was registered from, so that the files that
+      // page goes on to use are kept; a later version still waits for the user's reload
+      clientsClaim: true,
     },
   })
 }
@@ -117,6 +200,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     dropVantIconFont(),
     preloadEntryPage(),
+    precacheList(),
     installable(),
     // brotli and gzip copies beside every text file, served as they are by the sandbox
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, threshold: 512, skipIfLargerOrEqual: true }),

@@ -26,6 +26,8 @@ const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
 const BUDGET = {
   firstStartKb: 75,
+  /** everything a first start transfers until the network is at rest, the service worker's keeping included */
+  atRestKb: 250,
   pictureKb: 30,
   homeBytesKb: 200,
   score: 95,
@@ -173,23 +175,30 @@ async function visit(browser: Browser, served: Served, storage?: Record<string, 
       const wire = new Map<string, number>()
       cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => wire.set(e.requestId, e.encodedDataLength))
       const ids = new Map<string, string>()
-      cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => ids.set(e.request.url, e.requestId))
+      // the first request of each address: the app asks for some again through the worker once it
+      // is there (from the browser's cache), which is not what the first start transferred
+      cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+        if (!ids.has(e.request.url)) ids.set(e.request.url, e.requestId)
+      })
       const responses: Array<import('playwright-core').Response> = []
       page.on('response', (r) => responses.push(r))
       const rest = atRest(page)
       await page.goto(served.base)
       await rest
+      const seenAtRest = responses.length
       // a service worker keeps the app's files for later in the background: a returning user
       // comes back once it is in place
+      // (it is registered once the first screen is at rest and the browser idle: waited for here)
       const worker = await page.evaluate(async () => {
-        const reg = await navigator.serviceWorker?.getRegistration()
-        if (!reg) return false
+        if (!navigator.serviceWorker) return false
+        for (let i = 0; i < 100 && !(await navigator.serviceWorker.getRegistration()); i++) await new Promise((r) => setTimeout(r, 100))
+        if (!(await navigator.serviceWorker.getRegistration())) return false
         await navigator.serviceWorker.ready
         return true
       })
       if (worker) await workerAtRest(served)
       const fetched: Fetched[] = []
-      for (const r of responses) {
+      for (const r of responses.slice(0, seenAtRest)) {
         const url = new URL(r.url())
         if (url.origin !== origin || url.pathname.startsWith('/api/')) continue
         const type = r.request().resourceType()
@@ -240,9 +249,16 @@ async function browserFigures(served: Served) {
     check(`first start, JS+CSS gzip until at rest (${code.length} files)`, total <= BUDGET.firstStartKb * 1024, `${kb(total)} KB (budget ${BUDGET.firstStartKb} KB)`)
     for (const f of code.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(6)} KB  ${f.path}`)
     pictures('first start', first)
+    const keptBytes = kept.reduce((n, r) => n + r.bytes, 0)
     if (kept.length) {
-      console.log(`  after the first screen the service worker keeps ${kept.length} more files, ${kb(kept.reduce((n, r) => n + r.bytes, 0))} KB as sent, in the background`)
+      console.log(`  after the first screen the service worker keeps ${kept.length} more files, ${kb(keptBytes)} KB as sent, in the background`)
     }
+    const firstBytes = first.reduce((n, f) => n + f.transferred, 0)
+    check(
+      `first start until the network is at rest, service worker allowed (${first.length + kept.length} requests)`,
+      firstBytes + keptBytes <= BUDGET.atRestKb * 1024,
+      `${kb(firstBytes + keptBytes)} KB (budget ${BUDGET.atRestKb} KB)`,
+    )
 
     // (b) signed-in home tab
     const storage = await signedInStorage(served.base)

@@ -11,8 +11,7 @@ import { openDb, isEmpty } from './db/schema'
 import { seed } from './seed'
 import { allowedHosts, loadSettings, normalHost, type Settings } from './settings'
 import { fail, type Sandbox } from './services/context'
-import { runExecutor } from './services/bookings'
-import { settleWithdrawals } from './services/withdrawals'
+import { runExecutor, scheduleExecutor } from './services/bookings'
 import { registerLimits } from './services/limits'
 import { registerHeaders, withoutSymlinks } from './services/headers'
 import { userRoutes } from './routes/user'
@@ -171,7 +170,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     runExecutor: (at?: number) => runExecutor(sb, at ?? sb.now()),
     limited: async () => 0,
   }
-  if (isEmpty(db)) seed(sb)
+  // a second process starting on the same empty file waits for the first one's demo data instead
+  // of writing its own beside it
+  db.transaction(() => {
+    if (isEmpty(db)) seed(sb)
+  }).immediate()
 
   const app = Fastify({
     // behind a reverse proxy of these addresses, the client's address, host and scheme are the
@@ -262,19 +265,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     )
   }
 
-  sb.runExecutor()
-  settleWithdrawals(sb)
-  const timer = settings.EXECUTOR_PERIOD_S > 0 ? setInterval(() => {
-    try {
-      sb.runExecutor()
-      settleWithdrawals(sb)
-    } catch (err) {
-      app.log.error({ err }, 'booking executor failed')
-    }
-  }, settings.EXECUTOR_PERIOD_S * 1000) : null
-  timer?.unref()
+  // the start-up pass carries out what fell due while the service was down before the app is handed
+  // back; it gives the event loop back between its batches, and its failures are logged, not thrown
+  const executor = scheduleExecutor(sb, settings.EXECUTOR_PERIOD_S, app.log)
+  await executor.first
   app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer)
+    await executor.stop()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })

@@ -1,5 +1,6 @@
 // Deterministic demo data, built around one reference day (the SEED_TODAY setting or today).
 import dayjs, { type Dayjs } from 'dayjs'
+import { serviceCalendar } from './services/calendar'
 import type { Sandbox } from './services/context'
 import { CHECK_TYPE, addMessage, postLine, withdrawTo, type AccountRow } from './services/ledger'
 import { hashPasswordSync, hashPolicy } from './services/security'
@@ -48,7 +49,8 @@ export function ratesOn(day: Dayjs): { one: number; seven: number } {
 
 export function seedToday(sb: Sandbox): Dayjs {
   const s = sb.settings.SEED_TODAY
-  return s ? dayjs(s).startOf('day') : dayjs(sb.now()).startOf('day')
+  // today on the service's calendar, whatever the machine's zone
+  return s ? dayjs(s).startOf('day') : dayjs(serviceCalendar(sb.settings).day(sb.now())).startOf('day')
 }
 
 /** First day of the seeded history: fourteen months including the current one. */
@@ -106,7 +108,10 @@ export function seed(sb: Sandbox): void {
   const db = sb.db
   const today = seedToday(sb)
   const start = seedStart(sb)
-  const at = (d: Dayjs, h: number, m = 0) => d.hour(h).minute(m).second(0).millisecond(0).valueOf()
+  // a time of day on the service's calendar: the demo's salary comes at 10:00 Shanghai time, not at
+  // 10:00 wherever the machine stands
+  const cal = serviceCalendar(sb.settings)
+  const at = (d: Dayjs, h: number, m = 0) => cal.startOfDay(d.format('YYYY-MM-DD')) + (h * 60 + m) * 60_000
   const created = start.valueOf()
 
   db.transaction(() => {

@@ -157,6 +157,9 @@ CREATE TABLE IF NOT EXISTS checks (
 );
 CREATE INDEX IF NOT EXISTS checks_account ON checks(account_id, trans_date);
 CREATE INDEX IF NOT EXISTS checks_user ON checks(user_id, created_at);
+-- the bills' pages, of all accounts or of one, by day and time: read from the index in order
+CREATE INDEX IF NOT EXISTS checks_user_day ON checks(user_id, trans_date, created_at, id);
+CREATE INDEX IF NOT EXISTS checks_account_day ON checks(account_id, trans_date, created_at, id);
 -- Money that left for a bank card; arrives after a delay.
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,
@@ -192,6 +195,8 @@ CREATE TABLE IF NOT EXISTS bookings (
   deleted INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+-- the running bookings in the order the executor takes them (next date, then id)
+CREATE INDEX IF NOT EXISTS bookings_due ON bookings(next_date, id) WHERE deleted = 0 AND status = '0' AND next_date IS NOT NULL;
 CREATE TABLE IF NOT EXISTS booking_runs (
   id INTEGER PRIMARY KEY,
   booking_id INTEGER NOT NULL,
@@ -201,6 +206,7 @@ CREATE TABLE IF NOT EXISTS booking_runs (
   reason TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS booking_runs_booking ON booking_runs(booking_id, result);
 CREATE TABLE IF NOT EXISTS income (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,
@@ -221,6 +227,7 @@ CREATE TABLE IF NOT EXISTS payslips (
   titles TEXT NOT NULL,
   details TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS payslips_user ON payslips(user_id, month);
 -- Income certificates issued: what was certified, found by the hash of the check code printed on it.
 CREATE TABLE IF NOT EXISTS income_proofs (
   id INTEGER PRIMARY KEY,
@@ -244,6 +251,7 @@ CREATE TABLE IF NOT EXISTS messages (
   check_id INTEGER
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+CREATE INDEX IF NOT EXISTS messages_user_time ON messages(user_id, create_time, id);
 -- First answers of authorised operations by the client's Idempotency-Key, kept at least 24 h.
 CREATE TABLE IF NOT EXISTS idempotency_keys (
   user_id INTEGER NOT NULL,
@@ -338,7 +346,7 @@ function reuseStatements(db: DB): void {
 }
 
 /** Tables whose changes the service's in-memory caches follow. */
-const WATCHED_TABLES = ['users', 'sessions', 'withdrawals'] as const
+const WATCHED_TABLES = ['users', 'sessions', 'withdrawals', 'checks', 'accounts'] as const
 export type WatchedTable = (typeof WATCHED_TABLES)[number]
 
 const watchers = new WeakMap<DB, Map<WatchedTable, (() => void)[]>>()
@@ -403,9 +411,11 @@ export function openDb(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
   reuseStatements(db)
+  // set first: a second process opening the same file waits for the first one's locks, also
+  // while the journal mode is switched and the schema made
+  db.pragma('busy_timeout = 5000')
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
   migrate(db)
   watchTables(db)

@@ -8,6 +8,21 @@ import { ownUserId } from '../services/users'
 import * as v from '../services/validate'
 import { ratesOn, seedStart } from '../seed'
 import { makeOps } from './op'
+import { serviceCalendar } from '../services/calendar'
+import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
+
+/** Bill pages kept at most; past it the cache starts again. */
+const MAX_KEPT_PAGES = 2000
+
+/**
+ * Bill pages already answered, by user and query. Any change to the statement lines or the accounts
+ * through this connection empties it; a page is trusted for at most OTHER_WRITERS_MS besides, for
+ * the writers of another process on the same file.
+ */
+const billPages = connectionCache(['checks', 'accounts'], () => {
+  const cache = new Map<string, { data: unknown; readAt: number }>()
+  return { cache, drop: () => cache.clear() }
+})
 
 /** Longest range that the history charts answer, in days. */
 const MAX_RANGE_DAYS = 400
@@ -26,12 +41,10 @@ function range(q: v.Query, required: boolean): { begin: string; end: string } {
  * two always agree.
  */
 function checkFilter(userId: number, account: { id: number } | undefined, begin: string, end: string) {
-  const where = ['user_id = ?']
-  const args: (string | number)[] = [userId]
-  if (account) {
-    where.push('account_id = ?')
-    args.push(account.id)
-  }
+  // one account's lines are read by the account's index (the account is the user's own, checked by
+  // the caller); the unary + keeps the planner off the index of all the user's lines
+  const where = account ? ['account_id = ?', '+user_id = ?'] : ['user_id = ?']
+  const args: (string | number)[] = account ? [account.id, userId] : [userId]
   if (begin) {
     where.push('trans_date >= ?')
     args.push(begin)
@@ -121,11 +134,26 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
       where.push('is_income = ?')
       args.push(direction === '1' ? 1 : 0)
     }
-    const sql = `FROM checks WHERE ${where.join(' AND ')}`
-    const total = (sb.db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
-    const rows = sb.db.prepare(`SELECT * ${sql} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as CheckRow[]
+    const pages = billPages(sb.db)
+    const key = `${user.id}|${account?.id ?? ''}|${begin}|${end}|${kind}|${direction}|${offset}|${limit}`
+    const at = performance.now()
+    const kept = pages.get(key)
+    if (kept && at - kept.readAt < OTHER_WRITERS_MS) return ok(kept.data)
+    // Newest first by day, then by time: the order of the indexes on (user or account, day, time),
+    // so a page is read straight from the index however many lines the user has. One line past the
+    // page tells whether more follow, without counting them all.
+    const found = sb.db
+      .prepare(`SELECT * FROM checks WHERE ${where.join(' AND ')} ORDER BY trans_date DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit + 1, offset) as CheckRow[]
+    const rows = found.slice(0, limit)
     // A page past the last one carries no list: that is how the bills screen knows the end.
-    return ok(rows.length ? { list: rows.map((c) => checkRecord(sb, c)), total } : { total })
+    const data = rows.length ? { list: rows.map((c) => checkRecord(sb, c)), hasMore: found.length > limit } : { hasMore: false }
+    // what a transaction has not committed yet may still be rolled back: never kept
+    if (!sb.db.inTransaction) {
+      if (pages.size >= MAX_KEPT_PAGES) pages.clear()
+      pages.set(key, { data, readAt: at })
+    }
+    return ok(data)
   })
 
   // A month of one account's statement at a glance: income and spending of the movements that
@@ -206,7 +234,7 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
   })
 
   op.auth('getStaffRate', 'GET', '/account/api/depositRate/getStaffRate', () => {
-    const r = ratesOn(dayjs(sb.now()).startOf('day'))
+    const r = ratesOn(dayjs(serviceCalendar(sb.settings).day(sb.now())))
     return ok({ one: { rate: r.one.toFixed(3) }, seven: { rate: r.seven.toFixed(3) } })
   })
 
@@ -215,7 +243,7 @@ export function accRoutes(app: FastifyInstance, sb: Sandbox) {
     const to = dayjs(v.dashed(end))
     if (to.diff(from, 'day') > MAX_RANGE_DAYS) throw new Refusal('查询区间不能超过一年')
     const first = seedStart(sb)
-    const last = dayjs(sb.now()).startOf('day')
+    const last = dayjs(serviceCalendar(sb.settings).day(sb.now()))
     const days: dayjs.Dayjs[] = []
     for (let d = from.isBefore(first) ? first : from; !d.isAfter(to) && !d.isAfter(last); d = d.add(1, 'day')) days.push(d)
     return days

@@ -23,21 +23,21 @@ export function salaryRoutes(app: FastifyInstance, sb: Sandbox) {
   const page = (userId: number, q: v.Query, monthKey: string) => {
     const { limit, offset } = v.paging(q, 'pageNum', 'pageSize')
     const month = v.date(q, monthKey, 'YYYYMM', '月份')
-    const rows = sb.db
+    // one row past the page tells whether more follow, without counting them all
+    const found = sb.db
       .prepare("SELECT * FROM payslips WHERE user_id = ? AND (? = '' OR month = ?) ORDER BY month DESC, id DESC LIMIT ? OFFSET ?")
-      .all(userId, month, month, limit, offset) as SlipRow[]
-    const total = (sb.db.prepare("SELECT COUNT(*) AS n FROM payslips WHERE user_id = ? AND (? = '' OR month = ?)").get(userId, month, month) as { n: number }).n
-    return { rows: rows.map(slipRecord), total }
+      .all(userId, month, month, limit + 1, offset) as SlipRow[]
+    return { rows: found.slice(0, limit).map(slipRecord), hasMore: found.length > limit }
   }
 
   op.auth('getPayrollList', 'GET', '/account/api/payroll/list', ({ q, user }) => {
     const r = page(user.id, q, 'time')
-    return ok({ rows: r.rows, total: r.total })
+    return ok({ rows: r.rows, hasMore: r.hasMore })
   })
 
   op.auth('getPayrollListByPage', 'GET', '/uniApp/account/getPayrollList', ({ q, user }) => {
     const r = page(user.id, q, 'month')
-    return ok({ txList: r.rows, total: r.total })
+    return ok({ txList: r.rows, hasMore: r.hasMore })
   })
 
   op.auth('getPayrollDetail', 'GET', '/uniApp/account/getSalaryDetail', ({ q, user }) => {

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import dayjs from 'dayjs'
 import { ok, Refusal, type Sandbox } from '../services/context'
-import { nextOnOrAfter, type BookingRow } from '../services/bookings'
+import { nextOnOrAfter, runBooking, type BookingRow } from '../services/bookings'
+import { serviceCalendar } from '../services/calendar'
 import { accountByCode, withdrawTo, type AccountRow } from '../services/ledger'
 import { parseAmount, yuan } from '../services/money'
 import { assertWithinLimits, assertWithinSingle } from '../services/payLimits'
@@ -86,20 +87,21 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     const deadline = v.date(q, 'transferDeadline', 'YYYY-MM-DD', '截止日期')
     if (!first) throw new Refusal('请选择首次提现日期')
     if (!deadline) throw new Refusal('请选择截止日期')
-    const today = dayjs(sb.now()).format('YYYY-MM-DD')
+    const today = serviceCalendar(sb.settings).day(sb.now())
     if (first < today) throw new Refusal('首次提现日期不能早于今天')
     if (first > deadline) throw new Refusal('首次提现日期不能晚于截止日期')
     if (dayjs(deadline).diff(dayjs(first), 'year', true) > 5) throw new Refusal('预约期限不能超过5年')
     // every run of a booking above the single limit would fail
     assertWithinSingle(sb, user.id, fen)
     const auth = await authorise(sb, user, session, q)
+    let id = 0
     const answer = settle(() => {
       // The card may have been unbound while the password was checked: the booking is inserted
       // only in the same transaction that finds the card still linked.
       const linked = sb.db.prepare('SELECT id FROM cards WHERE id = ? AND user_id = ?').get(card.id, user.id)
       if (!linked) throw new Refusal('请选择已绑定的银行卡')
       auth.spend()
-      const id = Number(
+      id = Number(
         sb.db
           .prepare(
             `INSERT INTO bookings (user_id, account_id, to_bank_name, bank_acc, bank_no, amount, cycle, first_date, deadline, status, next_date, created_at)
@@ -110,7 +112,7 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
       return ok({ id }, { msg: '预约成功' })
     })
     // A booking that starts today runs right away (a repeat finds nothing more due).
-    if (first === today) sb.runExecutor()
+    if (first === today && id) runBooking(sb, id)
     return answer
   })
 
@@ -158,11 +160,11 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     if (status === '0') {
       const answer = settle(() => {
         // Dates that passed while the booking was paused are skipped.
-        const next = nextOnOrAfter(b, dayjs(sb.now()).format('YYYY-MM-DD'))
+        const next = nextOnOrAfter(b, serviceCalendar(sb.settings).day(sb.now()))
         sb.db.prepare("UPDATE bookings SET status = '0', next_date = ? WHERE id = ?").run(next !== null && next <= b.deadline ? next : null, b.id)
         return ok(null, { msg: '已继续' })
       })
-      sb.runExecutor()
+      runBooking(sb, b.id)
       return answer
     }
     throw new Refusal('操作不正确')
@@ -174,22 +176,20 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
     const start = v.rangeDate(q, 'startTime', 'YYYY-MM-DD', '开始日期')
     const end = v.rangeDate(q, 'endTime', 'YYYY-MM-DD', '结束日期')
     if (start && end && start > end) throw new Refusal('开始日期不能晚于结束日期')
-    let from = -Infinity
-    let to = Infinity
+    const cal = serviceCalendar(sb.settings)
+    let lo = 0
+    let hi = Number.MAX_SAFE_INTEGER
     if (month) {
-      from = dayjs(`${month}-01`).valueOf()
-      to = dayjs(`${month}-01`).add(1, 'month').valueOf()
+      lo = cal.startOfMonth(month)
+      hi = cal.endOfMonth(month)
     } else {
-      if (start) from = dayjs(start).valueOf()
-      if (end) to = dayjs(end).add(1, 'day').valueOf()
+      if (start) lo = cal.startOfDay(start)
+      if (end) hi = cal.endOfDay(end)
     }
-    const lo = Number.isFinite(from) ? from : 0
-    const hi = Number.isFinite(to) ? to : Number.MAX_SAFE_INTEGER
-    const args = [user.id, lo, hi]
-    const total = (sb.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ?').get(...args) as { n: number }).n
-    const rows = sb.db
+    // one row past the page tells whether more follow, without counting them all
+    const found = sb.db
       .prepare('SELECT * FROM withdrawals WHERE user_id = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(...args, limit, offset) as {
+      .all(user.id, lo, hi, limit + 1, offset) as {
       id: number
       bank_name: string
       option_account: string
@@ -199,6 +199,7 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
       status: string
       fail_reason: string
     }[]
+    const rows = found.slice(0, limit)
     return ok({
       txList: rows.map((r) => ({
         id: r.id,
@@ -208,9 +209,9 @@ export function withdrawRoutes(app: FastifyInstance, sb: Sandbox) {
         businessMode: r.business_mode,
         deal_status: dealStatus(r),
         failReason: r.fail_reason,
-        creationTime: dayjs(r.created_at).format('YYYY-MM-DD HH:mm:ss'),
+        creationTime: cal.format(r.created_at),
       })),
-      total,
+      hasMore: found.length > limit,
     })
   })
 

@@ -1,6 +1,6 @@
 // Money movements. Each operation runs in one database transaction; a balance never goes below zero
 // and every movement writes its statement line.
-import dayjs from 'dayjs'
+import { serviceCalendar } from './calendar'
 import { Refusal, type Sandbox } from './context'
 import { yuan, yuanNum } from './money'
 
@@ -67,7 +67,8 @@ export function postLine(sb: Sandbox, l: Line): number {
   if (!Number.isSafeInteger(after)) throw new Refusal('金额超出单笔限额')
   sb.db.prepare('UPDATE accounts SET balance = ? WHERE id = ?').run(after, l.accountId)
   const next = (sb.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM checks').get() as { n: number }).n
-  const d = dayjs(l.at)
+  // the statement date is the service calendar's day of the movement, whatever the machine's zone
+  const day = serviceCalendar(sb.settings).day(l.at).replace(/-/g, '')
   const info = sb.db
     .prepare(
       `INSERT INTO checks (user_id, account_id, trans_seq_no, trans_date, created_at, amount, is_income, check_type,
@@ -77,8 +78,8 @@ export function postLine(sb: Sandbox, l: Line): number {
     .run(
       l.userId,
       l.accountId,
-      `TZ${d.format('YYYYMMDD')}${String(next).padStart(8, '0')}`,
-      d.format('YYYYMMDD'),
+      `TZ${day}${String(next).padStart(8, '0')}`,
+      day,
       l.at,
       l.amount,
       l.income ? 1 : 0,
@@ -96,7 +97,7 @@ export function postLine(sb: Sandbox, l: Line): number {
 export function addMessage(sb: Sandbox, userId: number, type: string, title: string, text: string, at: number, checkId: number | null): void {
   sb.db
     .prepare('INSERT INTO messages (user_id, type, title, text, is_read, create_time, check_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(userId, type, title, text, '0', dayjs(at).format('YYYY-MM-DD HH:mm:ss'), checkId)
+    .run(userId, type, title, text, '0', serviceCalendar(sb.settings).format(at), checkId)
 }
 
 function tail(no: string): string {

@@ -1,7 +1,7 @@
 // Withdrawals after they left the account: the bank settles each one once its arrival delay has
 // passed. The money arrives when the card is still bound to the user; otherwise the withdrawal
 // fails and the amount goes back to the account. Either way the user gets a message.
-import dayjs from 'dayjs'
+import { serviceCalendar } from './calendar'
 import type { Sandbox } from './context'
 import { connectionCache, OTHER_WRITERS_MS } from '../db/schema'
 import { CHECK_TYPE, addMessage, postLine } from './ledger'
@@ -54,48 +54,98 @@ function nextArrival(sb: Sandbox): number | null {
   return r.at
 }
 
+/** Settles one withdrawal whose arrival time has come; must run inside a transaction. */
+function settleOne(sb: Sandbox, w: WithdrawalRow): boolean {
+  // another request may have settled it meanwhile: only the one that flips the state goes on
+  const bound = sb.db.prepare('SELECT 1 FROM cards WHERE user_id = ? AND bank_acc = ?').get(w.user_id, w.option_account)
+  const status = bound ? 'S' : 'F'
+  const flipped = sb.db
+    .prepare("UPDATE withdrawals SET status = ?, settled_at = ?, fail_reason = ? WHERE id = ? AND status = 'P'")
+    .run(status, w.arrive_at, bound ? '' : CARD_GONE, w.id)
+  if (flipped.changes === 0) return false
+  const when = serviceCalendar(sb.settings).format(w.created_at, false)
+  if (bound) {
+    addMessage(sb, w.user_id, '1', `提现到账${w.id}`, `提现到账提醒,您${when}发起的提现${yuan(w.amount)}元已到账${w.bank_name}(尾号${tail(w.option_account)})。`, w.arrive_at, w.check_id)
+  } else {
+    const back = postLine(sb, {
+      userId: w.user_id,
+      accountId: w.account_id,
+      amount: w.amount,
+      income: true,
+      checkType: CHECK_TYPE.withdrawal,
+      businessMode: '提现退回',
+      postscript: `提现退回(尾号${tail(w.option_account)})`,
+      otherName: w.bank_name,
+      otherAcctNo: w.option_account,
+      at: w.arrive_at,
+    })
+    addMessage(sb, w.user_id, '1', `提现失败${w.id}`, `提现失败提醒,您${when}发起的提现${yuan(w.amount)}元未能到账:${CARD_GONE}。`, w.arrive_at, back)
+  }
+  return true
+}
+
 /**
- * Settles every withdrawal (of one user, when given) whose arrival time has come by `at`; gives how
- * many it settled.
+ * Settles every withdrawal of one user whose arrival time has come by `at` (every signed-in request
+ * does, so that the user's own figures are current); gives how many it settled.
  */
 export function settleWithdrawals(sb: Sandbox, at = sb.now(), userId?: number): number {
   const next = nextArrival(sb)
   if (next === null || next > at) return 0
-  const due = (
-    userId === undefined
-      ? sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? ORDER BY arrive_at, id").all(at)
-      : sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? AND user_id = ? ORDER BY arrive_at, id").all(at, userId)
-  ) as WithdrawalRow[]
+  if (userId === undefined) {
+    let settled = 0
+    let cursor: SettleCursor | null = { at: -1, id: 0 }
+    while (cursor) cursor = settleBatch(sb, at, cursor, (n) => (settled += n))
+    return settled
+  }
+  const due = sb.db.prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? AND user_id = ? ORDER BY arrive_at, id").all(at, userId) as WithdrawalRow[]
   let settled = 0
   for (const w of due) {
     sb.db.transaction(() => {
-      // another request may have settled it meanwhile: only the one that flips the state goes on
-      const bound = sb.db.prepare('SELECT 1 FROM cards WHERE user_id = ? AND bank_acc = ?').get(w.user_id, w.option_account)
-      const status = bound ? 'S' : 'F'
-      const flipped = sb.db
-        .prepare("UPDATE withdrawals SET status = ?, settled_at = ?, fail_reason = ? WHERE id = ? AND status = 'P'")
-        .run(status, w.arrive_at, bound ? '' : CARD_GONE, w.id)
-      if (flipped.changes === 0) return
-      const when = dayjs(w.created_at).format('YYYY-MM-DD HH:mm')
-      if (bound) {
-        addMessage(sb, w.user_id, '1', `提现到账${w.id}`, `提现到账提醒,您${when}发起的提现${yuan(w.amount)}元已到账${w.bank_name}(尾号${tail(w.option_account)})。`, w.arrive_at, w.check_id)
-      } else {
-        const back = postLine(sb, {
-          userId: w.user_id,
-          accountId: w.account_id,
-          amount: w.amount,
-          income: true,
-          checkType: CHECK_TYPE.withdrawal,
-          businessMode: '提现退回',
-          postscript: `提现退回(尾号${tail(w.option_account)})`,
-          otherName: w.bank_name,
-          otherAcctNo: w.option_account,
-          at: w.arrive_at,
-        })
-        addMessage(sb, w.user_id, '1', `提现失败${w.id}`, `提现失败提醒,您${when}发起的提现${yuan(w.amount)}元未能到账:${CARD_GONE}。`, w.arrive_at, back)
+      if (settleOne(sb, w)) settled++
+    }).immediate()
+  }
+  return settled
+}
+
+/** Withdrawals settled at a time; a batch also ends once it has held the database this long. */
+const SETTLE_BATCH = 500
+const SETTLE_BATCH_MS = 15
+
+interface SettleCursor {
+  at: number
+  id: number
+}
+
+/** One batch of due withdrawals from the cursor, in one write transaction; null when none was left. */
+function settleBatch(sb: Sandbox, at: number, after: SettleCursor, count: (n: number) => void): SettleCursor | null {
+  const reached: { cursor: SettleCursor | null } = { cursor: null }
+  sb.db
+    .transaction(() => {
+      const due = sb.db
+        .prepare("SELECT * FROM withdrawals WHERE status = 'P' AND arrive_at <= ? AND (arrive_at, id) > (?, ?) ORDER BY arrive_at, id LIMIT ?")
+        .all(at, after.at, after.id, SETTLE_BATCH) as WithdrawalRow[]
+      const started = performance.now()
+      let n = 0
+      for (const w of due) {
+        reached.cursor = { at: w.arrive_at, id: w.id }
+        if (settleOne(sb, w)) n++
+        if (performance.now() - started > SETTLE_BATCH_MS) break
       }
-      settled++
-    })()
+      count(n)
+    })
+    .immediate()
+  return reached.cursor
+}
+
+/** Settles every due withdrawal in batches, giving the event loop back between them. */
+export async function drainSettlements(sb: Sandbox, at = sb.now(), stopped: () => boolean = () => false): Promise<number> {
+  const next = nextArrival(sb)
+  if (next === null || next > at) return 0
+  let settled = 0
+  let cursor: SettleCursor | null = { at: -1, id: 0 }
+  while (cursor && !stopped()) {
+    cursor = settleBatch(sb, at, cursor, (n) => (settled += n))
+    if (cursor) await new Promise<void>((resolve) => setImmediate(resolve))
   }
   return settled
 }
@@ -118,7 +168,7 @@ export function withdrawalReceipt(sb: Sandbox, w: WithdrawalRow) {
     fromAcctNo: acc?.acct_no ?? '',
     businessMode: w.business_mode,
     deal_status: dealStatus(w),
-    creationTime: dayjs(w.created_at).format('YYYY-MM-DD HH:mm:ss'),
+    creationTime: serviceCalendar(sb.settings).format(w.created_at),
     submitTime: w.created_at,
     // the bank takes the withdrawal the moment it is submitted
     processTime: w.created_at,

@@ -6,17 +6,69 @@ import {
   h,
   markRaw,
   onBeforeUnmount,
+  onMounted,
   provide,
   shallowRef,
   type Component,
   type PropType,
 } from 'vue'
-import { PAGE_KEY, type PageContext } from './page'
+import { PAGE_KEY, PAGE_SCROLL_KEY, type PageContext } from './page'
 import type { StackEntry } from './stack'
 import type { PageDef } from './types'
 
 /** distance from the bottom, in px, at which a page counts as scrolled to the bottom */
 const REACH_BOTTOM_DISTANCE = 50
+
+/**
+ * Tells a page each time its end comes into view: a sentinel below the content, watched by an
+ * IntersectionObserver, whatever moved it there (a scroll, a fling of any speed, a pull-down). When
+ * the content grows or shrinks while the end is still in view (a page of rows came in, and the
+ * fling had gone past where they now end), the page is told again, so loading never stalls at the
+ * end. Content shorter than the page never counts as reaching the bottom: the user has nothing to
+ * scroll to. Without an IntersectionObserver (old WebViews), crossing into the last stretch while
+ * scrolling tells the page instead.
+ */
+export function watchBottom(scroll: HTMLElement, sentinel: HTMLElement, reached: () => void): () => void {
+  const nearEnd = () => scroll.scrollHeight > scroll.clientHeight && scroll.scrollTop + scroll.clientHeight >= scroll.scrollHeight - REACH_BOTTOM_DISTANCE
+  if (typeof IntersectionObserver === 'undefined') {
+    let atBottom = false
+    const onScroll = () => {
+      const near = nearEnd()
+      if (near && !atBottom && scroll.scrollTop > 0) reached()
+      atBottom = near
+    }
+    scroll.addEventListener('scroll', onScroll, { passive: true })
+    return () => scroll.removeEventListener('scroll', onScroll)
+  }
+  let inView = false
+  const io = new IntersectionObserver(
+    (entries) => {
+      const now = entries[entries.length - 1].isIntersecting
+      if (now && !inView && scroll.scrollHeight > scroll.clientHeight) reached()
+      inView = now
+    },
+    { root: scroll, rootMargin: `0px 0px ${REACH_BOTTOM_DISTANCE}px 0px` },
+  )
+  io.observe(sentinel)
+  let height = -1
+  const ro =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          const h = scroll.scrollHeight
+          if (h === height) return
+          const first = height < 0
+          height = h
+          // measured again here: the observer's own state may not have caught up with the change
+          if (!first && nearEnd()) reached()
+        })
+  const content = scroll.firstElementChild
+  if (ro && content) ro.observe(content)
+  return () => {
+    io.disconnect()
+    ro?.disconnect()
+  }
+}
 
 const backIcon = () =>
   h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
@@ -57,6 +109,13 @@ export const PageHost = defineComponent({
   emits: { back: () => true, home: () => true },
   setup(props, { emit }) {
     provide(PAGE_KEY, props.ctx)
+    const scrollEl = shallowRef<HTMLElement | null>(null)
+    const sentinel = shallowRef<HTMLElement | null>(null)
+    provide(PAGE_SCROLL_KEY, scrollEl)
+    let unwatch: (() => void) | null = null
+    onMounted(() => {
+      if (scrollEl.value && sentinel.value) unwatch = watchBottom(scrollEl.value, sentinel.value, () => props.ctx.reachBottom())
+    })
     const screen = shallowRef<Component | null>(null)
     // the screen's code could not be fetched (offline, or a file gone after an update): the page
     // shows its bar with the way back and a retry instead of a blank
@@ -64,6 +123,7 @@ export const PageHost = defineComponent({
     let alive = true
     onBeforeUnmount(() => {
       alive = false
+      unwatch?.()
     })
     // the pull-down control's code comes with the first screen that has one, and the screen
     // shows once both are in, so that it never moves into the control after showing
@@ -87,14 +147,8 @@ export const PageHost = defineComponent({
     }
     load()
 
-    // reached bottom fires once per arrival at the bottom
-    let atBottom = false
     const onScroll = (e: Event) => {
-      const el = e.currentTarget as HTMLElement
-      props.ctx.scroll(el.scrollTop)
-      const near = el.scrollTop + el.clientHeight >= el.scrollHeight - REACH_BOTTOM_DISTANCE
-      if (near && !atBottom && el.scrollTop > 0) props.ctx.reachBottom()
-      atBottom = near
+      props.ctx.scroll((e.currentTarget as HTMLElement).scrollTop)
     }
 
     const onScreenMounted = () => {
@@ -145,7 +199,12 @@ export const PageHost = defineComponent({
             { default: () => content },
           )
         : content
-      children.push(h('div', { class: 'pf-scroll', onScroll }, [body]))
+      children.push(
+        h('div', { class: 'pf-scroll', onScroll, ref: scrollEl }, [
+          h('div', { class: 'pf-content' }, [body]),
+          h('div', { class: 'pf-bottom', ref: sentinel, 'aria-hidden': 'true' }),
+        ]),
+      )
       return h(
         'section',
         {

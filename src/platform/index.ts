@@ -47,6 +47,10 @@ export {
   usePageTimers,
 } from './page'
 
+// Long lists drawn a window at a time, scrolling with their page: imported from
+// '@/platform/windowedList' itself, so that its code comes with the screens that draw one and not
+// with the start of the app.
+
 // Network state
 export { network, isOnline, onOnline } from './network'
 

@@ -22,6 +22,9 @@ import {
   type Ref,
 } from 'vue'
 
+/** The scroll container of the page a component lives in (long lists scroll with it). */
+export const PAGE_SCROLL_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageScroll')
+
 type Handlers = {
   load: (query: Record<string, string>) => void
   show: () => void

@@ -4,7 +4,7 @@
 // records export the same way; a payslip marks the lines that changed since the month before and
 // keeps as a PDF with the identity number masked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Download, Locator, Page, Route } from 'playwright-core'
+import type { Download, Locator, Page, Response, Route } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { readFile } from 'node:fs/promises'
 import Papa from 'papaparse'
@@ -24,26 +24,54 @@ afterAll(async () => {
   await journey?.close()
 })
 
-/** Scrolls the list until the service answers a page without rows: the list has reached its end. */
-async function scrollToEnd(rows: Locator, key: 'list' | 'txList') {
+/**
+ * Scrolls the list until the service answers a page without rows: the list has reached its end.
+ * Only the rows near the screen are in the document, so the list is then scrolled through from the
+ * top, and each row's texts (of the elements the `fields` selectors name) are gathered by the row's
+ * place in the list; resolves with them in order.
+ */
+async function scrollToEnd(rows: Locator, key: 'list' | 'txList', fields: string[]): Promise<string[][]> {
   const frame = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  for (;;) {
-    const before = await rows.count()
-    // a busy machine may paint the new rows after the scroll has been handled: scroll again then
-    let answer = null
-    for (let attempt = 0; attempt < 5 && !answer; attempt++) {
-      const next = page.waitForResponse((r) => /getCheckList|getTxList/.test(r.url()), { timeout: 4000 }).catch(() => null)
+  // every further page of the list, however it was asked for
+  const further = new Map<number, number>()
+  let ended = false
+  const onResponse = async (r: Response) => {
+    const url = new URL(r.url())
+    if (!/getCheckList|getTxList/.test(url.pathname)) return
+    const n = Number(url.searchParams.get('page') ?? url.searchParams.get('pageNum'))
+    if (n < 2) return
+    const got = ((await r.json().catch(() => ({}))) as { data?: Record<string, unknown[]> }).data?.[key]
+    if (!Array.isArray(got) || got.length === 0) ended = true
+    else further.set(n, got.length)
+  }
+  const first = await rows.count()
+  page.on('response', onResponse)
+  try {
+    for (let tries = 0; !ended; tries++) {
+      if (tries > 400) throw new Error('scrolling to the bottom never reached the end of the list')
       await scrollPage('top')
       await frame()
       await scrollPage('bottom')
-      answer = await next
+      await frame()
     }
-    if (!answer) throw new Error('scrolling to the bottom asked for no further page')
-    const body = (await answer.json()) as { data?: Record<string, unknown[]> }
-    const got = body.data?.[key]
-    if (!Array.isArray(got) || got.length === 0) return
-    await expect.poll(() => rows.count()).toBe(before + got.length)
+  } finally {
+    page.off('response', onResponse)
   }
+  const total = first + [...further.values()].reduce((a, b) => a + b, 0)
+  const seen = new Map<number, string[]>()
+  await scrollPage('top')
+  for (let step = 0; seen.size < total && step < 1000; step++) {
+    await frame()
+    const found = await rows.evaluateAll(
+      (els, sel) =>
+        els.map((el) => [Number(el.closest('[data-index]')?.getAttribute('data-index') ?? -1), sel.map((q) => el.querySelector(q)?.textContent?.trim() ?? '')] as const),
+      fields,
+    )
+    for (const [i, texts] of found) if (i >= 0) seen.set(i, texts)
+    await topPage().locator('.pf-scroll').evaluate((el) => (el.scrollTop += el.clientHeight / 2))
+  }
+  expect([...seen.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: total }, (_, i) => i))
+  return Array.from({ length: total }, (_, i) => seen.get(i)!)
 }
 
 /** Taps 导出 and the sheet's action; resolves with the saved file's name and bytes. */
@@ -83,15 +111,7 @@ describe('exports', () => {
     await dialog('筛选').getByRole('tab', { name: '按日选择' }).click()
     await dialog('筛选').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => bills.count()).toBe(10)
-    await scrollToEnd(bills, 'list')
-    const shownRows = await bills.evaluateAll((els) =>
-      els.map((el) => [
-        el.querySelector('.postscript')?.textContent?.trim() ?? '',
-        el.querySelector('.amount')?.textContent?.trim() ?? '',
-        el.querySelector('.sub span')?.textContent?.trim() ?? '',
-        el.querySelector('.stat')?.textContent?.trim() ?? '',
-      ]),
-    )
+    const shownRows = await scrollToEnd(bills, 'list', ['.postscript', '.amount', '.sub span', '.stat'])
     expect(shownRows.length).toBeGreaterThan(10)
 
     // the second page waits until the progress line has been seen
@@ -132,8 +152,7 @@ describe('exports', () => {
     await expect.poll(route).toBe('pages/withdrawAbout/withdrawList')
     const records = topPage().locator('.record')
     await expect.poll(() => records.count()).toBeGreaterThan(0)
-    await scrollToEnd(records, 'txList')
-    const expends = await records.locator('.expend').allTextContents()
+    const expends = (await scrollToEnd(records, 'txList', ['.expend'])).map(([e]) => e)
 
     const { head, rows } = parsed((await exportAs('导出 CSV 表格')).bytes)
     expect(head).toEqual(['发起时间', '银行', '提现到', '金额', '状态', '预约提现'])

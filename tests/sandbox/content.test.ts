@@ -118,9 +118,12 @@ describe('paged lists', () => {
 describe('payslips', () => {
   it('serves fourteen months with Chinese columns, newest first, by id and by month', async () => {
     const list = (await call(app, 'GET', '/account/api/payroll/list', { pageNum: 1, pageSize: 10, time: '' }, token)).data
-    expect(list.total).toBe(14)
+    expect(list.rows).toHaveLength(10)
+    expect(list.hasMore).toBe(true)
     expect(list.rows[0].groupCode.slice(0, 6)).toBe('202502')
-    const page2 = (await call(app, 'GET', '/uniApp/account/getPayrollList', { pageNum: 2, pageSize: 10, month: '' }, token)).data.txList
+    const second = (await call(app, 'GET', '/uniApp/account/getPayrollList', { pageNum: 2, pageSize: 10, month: '' }, token)).data
+    expect(second.hasMore).toBe(false)
+    const page2 = second.txList
     expect(page2).toHaveLength(4)
     expect(page2[3]).toMatchObject({ groupCode: expect.stringMatching(/^202401/), unitName: '泽沃科技有限公司' })
     const byMonth = (await call(app, 'GET', '/uniApp/account/getPayrollList', { pageNum: 1, pageSize: 10, month: '202406' }, token)).data.txList

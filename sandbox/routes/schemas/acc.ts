@@ -51,7 +51,7 @@ export const acc: Record<string, OpSchema> = {
       businessMode: param.text(20, { description: '只看这一业务类型（如 工资、收益、提现、转账）；空为全部' }),
       inOut: param.choice('12', '收支方向不正确', '只看收入（1）或支出（2）；空为全部', false),
     },
-    reply: { data: record({ list: list(statementLine), total: int }, ['list']) },
+    reply: { data: record({ list: list(statementLine), hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' } }, ['list']) },
   },
   getCheckStats: {
     summary: '月度收支分析：当月收入、支出（不含失败交易）、按业务类型汇总，及截至当月的近6个月收支',

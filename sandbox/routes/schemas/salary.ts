@@ -10,12 +10,12 @@ export const salary: Record<string, OpSchema> = {
   getPayrollList: {
     summary: '工资条（最新在前）',
     query: { ...paging, time: param.date('YYYYMM', '月份') },
-    reply: { data: record({ rows: list(slip), total: int }) },
+    reply: { data: record({ rows: list(slip), hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' } }) },
   },
   getPayrollListByPage: {
     summary: '工资条分页',
     query: { ...paging, month: param.date('YYYYMM', '月份') },
-    reply: { data: record({ txList: list(slip), total: int }) },
+    reply: { data: record({ txList: list(slip), hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' } }) },
   },
   getPayrollDetail: {
     summary: '工资条详情（按编号或月份）',

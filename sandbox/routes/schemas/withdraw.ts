@@ -86,7 +86,7 @@ export const withdraw: Record<string, OpSchema> = {
             creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss（北京时间）' },
           }),
         ),
-        total: int,
+        hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' },
       }),
     },
   },

@@ -1,0 +1,149 @@
+// A long list drawn a window at a time. Only the rows near the visible part of the page are in the
+// document; each is measured as it is drawn, and the room of the others is kept as padding above
+// and below, so the page scrolls, and its scroll position survives while it is covered, as if every
+// row were there. The list scrolls with its page (the page's own scroll container), under whatever
+// the page draws above it, and inside the pull-down refresh. A list whose page is not laid out
+// (no height to measure) draws every row.
+import { useVirtualizer } from '@tanstack/vue-virtual'
+import { PAGE_SCROLL_KEY } from './page'
+import {
+  computed,
+  defineComponent,
+  h,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  shallowRef,
+  toRaw,
+  type PropType,
+  type SlotsType,
+  type VNode,
+} from 'vue'
+
+
+/** Rows drawn beyond the visible part, above and below, so a fast scroll never shows a gap. */
+const OVERSCAN = 8
+
+type Key = string | number
+
+export const WindowedList = defineComponent({
+  name: 'WindowedList',
+  props: {
+    /** the rows, in order */
+    items: { type: Array as PropType<readonly unknown[]>, required: true },
+    /** a key per row that stays with the row as others are added */
+    itemKey: { type: Function as PropType<(item: any, index: number) => Key>, required: true },
+    /** a row's expected height in px (or a row's own), until it has been drawn and measured */
+    estimate: { type: [Number, Function] as PropType<number | ((item: any, index: number) => number)>, required: true },
+    /** element of the list and of each row (a list and its items, for screen readers) */
+    tag: { type: String, default: 'div' },
+    itemTag: { type: String, default: 'div' },
+  },
+  slots: Object as SlotsType<{ default: { item: any; index: number } }>,
+  setup(props, { slots }) {
+    const injected = inject(PAGE_SCROLL_KEY, null)
+    const root = shallowRef<HTMLElement | null>(null)
+    const scrollEl = shallowRef<HTMLElement | null>(null)
+    // where the list begins inside the scrolled content: the rows' offsets are counted from there
+    const margin = shallowRef(0)
+    const viewport = shallowRef(0)
+
+    const measureLayout = () => {
+      const el = scrollEl.value
+      const list = root.value
+      if (!el || !list) return
+      viewport.value = el.clientHeight
+      const top = list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+      if (Math.abs(top - margin.value) >= 1) margin.value = Math.round(top)
+    }
+
+    let resize: ResizeObserver | null = null
+    onMounted(() => {
+      scrollEl.value = injected?.value ?? null
+      measureLayout()
+      if (typeof ResizeObserver !== 'undefined' && scrollEl.value) {
+        // the page's height, or what it draws above the list, may change (a banner, a filter row)
+        resize = new ResizeObserver(measureLayout)
+        resize.observe(scrollEl.value)
+        const content = scrollEl.value.firstElementChild
+        if (content) resize.observe(content)
+      }
+    })
+    onBeforeUnmount(() => resize?.disconnect())
+
+    // The list is drawn again only when the rows in the window, or the room around them, change;
+    // a scroll within the same rows changes nothing in the document.
+    const drawn = shallowRef(0)
+    let signature = ''
+    function drawnChanged(v: { getVirtualItems(): { index: number; start: number }[]; getTotalSize(): number }) {
+      const rows = v.getVirtualItems()
+      const next = rows.length ? `${rows[0].index}:${rows[rows.length - 1].index}:${rows[0].start}:${v.getTotalSize()}` : `:${v.getTotalSize()}`
+      if (next === signature) return
+      signature = next
+      drawn.value++
+    }
+    const rawItems = computed(() => toRaw(props.items))
+    const virtualizer = useVirtualizer(
+      computed(() => ({
+        count: props.items.length,
+        getScrollElement: () => scrollEl.value,
+        estimateSize: (i: number) => (typeof props.estimate === 'number' ? props.estimate : props.estimate(rawItems.value[i], i)),
+        overscan: OVERSCAN,
+        scrollMargin: margin.value,
+        // asked for every row whenever the rows change: read past the reactive wrappers
+        getItemKey: (i: number) => props.itemKey(rawItems.value[i], i),
+        // sizes reported by the resize observer are applied once a frame, with the scroll
+        useAnimationFrameWithResizeObserver: true,
+        onChange: drawnChanged,
+      })),
+    )
+    // read once: the window's own reactive state would draw the list again at every scroll step
+    const instance = virtualizer.value
+
+    const measure = (el: unknown) => {
+      if (el instanceof Element) instance.measureElement(el)
+    }
+
+    return () => {
+      const items = props.items
+      const slot = slots.default
+      if (!viewport.value) {
+        return h(
+          props.tag,
+          { ref: root, class: 'pf-windowed' },
+          items.map((item, i) => h(props.itemTag, { key: props.itemKey(item, i), class: 'pf-windowed-row' }, slot?.({ item, index: i }))),
+        )
+      }
+      void drawn.value
+      const v = instance
+      const rows = v.getVirtualItems()
+      // the rows' offsets count from the top of the scrolled content; the total, from the list's top
+      const total = v.getTotalSize()
+      const before = rows.length ? rows[0].start - margin.value : 0
+      const after = rows.length ? total - (rows[rows.length - 1].end - margin.value) : total
+      const children: VNode[] = rows.map((r) =>
+        h(
+          props.itemTag,
+          {
+            key: r.key as Key,
+            ref: measure,
+            'data-index': r.index,
+            class: 'pf-windowed-row',
+            // a list item tells a screen reader where it stands among rows not in the document
+            ...(props.itemTag === 'li' ? { 'aria-setsize': items.length, 'aria-posinset': r.index + 1 } : {}),
+          },
+          slot?.({ item: items[r.index], index: r.index }),
+        ),
+      )
+      return h(
+        props.tag,
+        {
+          ref: root,
+          class: 'pf-windowed',
+          style: { paddingTop: `${Math.max(0, before)}px`, paddingBottom: `${Math.max(0, after)}px` },
+        },
+        children,
+      )
+    }
+  },
+})
