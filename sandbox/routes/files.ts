@@ -170,7 +170,10 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
   })
 
   const shop = (reply: FastifyReply, who: string | null) => {
-    const html = shopPage.replace('<!--WHO-->', who ? `<p class="who">欢迎，${escapeHtml(who)}</p>` : '')
+    // the goods' pictures are the same files the app's goods section shows, under the image prefix
+    const html = shopPage
+      .replace('<!--WHO-->', who ? `<p class="who">欢迎，${escapeHtml(who)}</p>` : '')
+      .replaceAll('%IMG%', escapeHtml(sb.settings.IMG_PREFIX))
     return reply.header('referrer-policy', 'no-referrer').header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html)
   }
 

@@ -20,8 +20,8 @@ export const MINE_MENU = [
 ]
 
 export const ACTIVITIES = [
-  { id: 1, title: '新春理财节', printUrl: 'imgs/activity/activity1.png', url: '/files/pages/activity1.html' },
-  { id: 2, title: '员工专享福利季', printUrl: 'imgs/activity/activity2.png', url: '/files/pages/activity2.html' },
+  { id: 1, title: '新春理财节', printUrl: 'imgs/activity/activity1.webp', url: '/files/pages/activity1.html' },
+  { id: 2, title: '员工专享福利季', printUrl: 'imgs/activity/activity2.webp', url: '/files/pages/activity2.html' },
 ]
 
 export const ADVERTS = [

@@ -26,8 +26,18 @@ icon activity '#ff6a3b' '活'
 banner() { # file w h from to text
   convert -size "$2x$3" "gradient:$4-$5" -fill white "${fontarg[@]}" -pointsize $(( $3 / 5 )) -gravity center -annotate +0+0 "$6" "$1"
 }
-banner "$out/activity/activity1.png" 690 280 '#2f6bff' '#7aa6ff' '新春理财节'
-banner "$out/activity/activity2.png" 690 280 '#ff7a45' '#ffc069' '员工专享福利季'
+# The activity banners in full colour: a diagonal gradient with soft rings and a tag line, drawn at
+# twice their shown size and kept as WebP (no palette, so the gradient shows no bands).
+activity() { # file from to title line
+  convert -size 1380x560 -define gradient:angle=120 "gradient:$2-$3" \
+    -fill 'rgba(255,255,255,0.16)' -draw 'circle 1210,90 1210,-150' -draw 'circle 140,560 140,380' \
+    -fill 'rgba(255,255,255,0.10)' -draw 'circle 1060,520 1060,400' \
+    -fill white "${fontarg[@]}" -gravity center -pointsize 104 -annotate +0-40 "$4" \
+    -fill 'rgba(255,255,255,0.9)' -pointsize 40 -annotate +0+80 "$5" \
+    -strip -quality 86 -define webp:method=6 "$1"
+}
+activity "$out/activity/activity1.webp" '#1d4fd8' '#7aa6ff' '新春理财节' '员工专享 · 按日计息 · 随存随取'
+activity "$out/activity/activity2.webp" '#f0602a' '#ffc069' '员工专享福利季' '好物特惠 · 限时领取'
 # The advert is a portrait poster: its lines are sized to the width, so nothing runs off the sides.
 convert -size 560x720 'gradient:#1d4fd8-#62a0ff' \
   -fill 'rgba(255,255,255,0.14)' -draw 'circle 470,110 470,10' -draw 'circle 80,640 80,540' \

@@ -5,16 +5,22 @@ import {
   defineComponent,
   h,
   markRaw,
+  nextTick,
   onBeforeUnmount,
   onMounted,
   provide,
+  ref,
   shallowRef,
+  watch,
+  watchEffect,
   type Component,
   type PropType,
 } from 'vue'
 import { PAGE_KEY, PAGE_SCROLL_KEY, type PageContext } from './page'
 import type { StackEntry } from './stack'
 import type { PageDef } from './types'
+import { TitleBar } from './TitleBar'
+import { focusables, refocusDialog } from './modal'
 
 /** distance from the bottom, in px, at which a page counts as scrolled to the bottom */
 const REACH_BOTTOM_DISTANCE = 50
@@ -70,19 +76,21 @@ export function watchBottom(scroll: HTMLElement, sentinel: HTMLElement, reached:
   }
 }
 
-const backIcon = () =>
-  h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
-    h('path', { d: 'M15 4l-8 8 8 8', fill: 'none', stroke: 'currentColor', 'stroke-width': 2.2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-  ])
-const homeIcon = () =>
-  h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
-    h('path', { d: 'M3.5 11L12 4l8.5 7M6 9.5V20h4.5v-5h3v5H18V9.5', fill: 'none', stroke: 'currentColor', 'stroke-width': 2, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' }),
-  ])
-
-/** A page's own title bar colours; the bar's line takes the background colour so none shows. */
+/** A page's own title bar colours, in place of the app's. */
 function titleBarStyle(colours: PageDef['titleBar']): Record<string, string> | undefined {
   if (!colours) return undefined
-  return { background: colours.background, color: colours.color, borderBottomColor: colours.background }
+  return { '--pf-titlebar-bg': colours.background, '--pf-titlebar-color': colours.color }
+}
+
+/** The document's title as the app was started: the title of pages that have none. */
+const appTitle = typeof document !== 'undefined' ? document.title : ''
+
+/** Whether `el` can take the focus now: attached, shown, not disabled, not inside an inert part. */
+function canFocus(el: HTMLElement | null): el is HTMLElement {
+  if (!el || !el.isConnected || el.closest('[inert]')) return false
+  if ((el as HTMLButtonElement).disabled) return false
+  const check = (el as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility
+  return typeof check === 'function' ? check.call(el) : true
 }
 
 function paintedThen(fn: () => void): void {
@@ -116,7 +124,57 @@ export const PageHost = defineComponent({
     onMounted(() => {
       if (scrollEl.value && sentinel.value) unwatch = watchBottom(scrollEl.value, sentinel.value, () => props.ctx.reachBottom())
     })
+    const root = ref<HTMLElement | null>(null)
     const screen = shallowRef<Component | null>(null)
+    // the screen draws no heading of its own: the page gets one that only assistive technology reads
+    const needsHeading = ref(false)
+
+    // The page on top names the document.
+    watchEffect(() => {
+      if (props.top && typeof document !== 'undefined') document.title = props.ctx.title.value || appTitle
+    })
+
+    // Focus follows the page on top. A page that opens takes the focus on its heading; a page that
+    // comes back gives it to the control that had it when the page was covered. The focus stays
+    // where it is when it is already inside the page (a field the screen focused itself) or on
+    // the lasting frame around the pages (the tab bar); a dialog open on the page keeps it.
+    let returnTo: HTMLElement | null = null
+    const heading = (): HTMLElement | null => root.value?.querySelector<HTMLElement>('h1') ?? null
+    const settleFocus = (prefer: HTMLElement | null) => {
+      const page = root.value
+      if (!alive || !props.top || !page || typeof document === 'undefined') return
+      if (refocusDialog()) return
+      const active = document.activeElement as HTMLElement | null
+      if (active && active !== document.body && active.isConnected) {
+        if (page.contains(active)) return
+        if (!active.closest('.pf-page')) return
+      }
+      if (canFocus(prefer) && page.contains(prefer)) {
+        prefer.focus({ preventScroll: true })
+        if (document.activeElement === prefer) return
+      }
+      const target = heading() ?? focusables(page)[0]
+      if (!target) return
+      if (!target.hasAttribute('tabindex') && target.tagName === 'H1') target.setAttribute('tabindex', '-1')
+      target.focus({ preventScroll: true })
+    }
+    watch(
+      () => props.top,
+      (top, was) => {
+        if (typeof document === 'undefined') return
+        if (was && !top) {
+          // covered: keep the control that opened the page above
+          const active = document.activeElement as HTMLElement | null
+          returnTo = active && root.value?.contains(active) ? active : null
+        } else if (top && !was) {
+          const prefer = returnTo
+          returnTo = null
+          // after the redraw that lifts the page's inert state
+          nextTick(() => settleFocus(prefer))
+        }
+      },
+      { flush: 'pre' },
+    )
     // the screen's code could not be fetched (offline, or a file gone after an update): the page
     // shows its bar with the way back and a retry instead of a blank
     const failed = shallowRef(false)
@@ -151,9 +209,20 @@ export const PageHost = defineComponent({
       props.ctx.scroll((e.currentTarget as HTMLElement).scrollTop)
     }
 
+    const toTabBar = (e: Event) => {
+      e.preventDefault()
+      const bar = document.getElementById('pf-tabbar')
+      const tab = bar?.querySelector<HTMLElement>('[aria-selected="true"]') ?? bar?.querySelector<HTMLElement>('button')
+      tab?.focus()
+    }
+
     const onScreenMounted = () => {
       props.ctx.mounted()
-      paintedThen(() => props.ctx.painted())
+      needsHeading.value = !heading()
+      paintedThen(() => {
+        props.ctx.painted()
+        settleFocus(null)
+      })
     }
 
     return () => {
@@ -165,15 +234,22 @@ export const PageHost = defineComponent({
         const left = flags.backHomeButtons || props.canGoBack
         const home = flags.backHomeButtons || (failed.value && !props.canGoBack)
         children.push(
-          h('header', { class: 'pf-titlebar', style: titleBarStyle(props.entry.def.titleBar) }, [
-            left
-              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-left', 'aria-label': '返回', onClick: () => props.ctx.backPress() || emit('back') }, [backIcon()])
-              : null,
-            h('h1', { class: 'pf-title' }, props.ctx.title.value),
-            home
-              ? h('button', { type: 'button', class: 'pf-bar-btn pf-bar-right', 'aria-label': '首页', onClick: () => emit('home') }, [homeIcon()])
-              : null,
-          ]),
+          h(TitleBar, {
+            title: props.ctx.title.value,
+            back: left,
+            home,
+            style: titleBarStyle(props.entry.def.titleBar),
+            onBack: () => props.ctx.backPress() || emit('back'),
+            onHome: () => emit('home'),
+          }),
+        )
+      } else if (needsHeading.value) {
+        children.push(h('h1', { class: 'pf-sr-only', tabindex: -1 }, props.ctx.title.value || appTitle))
+      }
+      if (props.tabBarSpace) {
+        // the first stop after the heading of a tab page leads straight to the tab bar
+        children.push(
+          h('a', { class: 'pf-skip', href: '#pf-tabbar', onClick: toTabBar }, '跳到底部导航'),
         )
       }
       const content = screen.value
@@ -217,6 +293,7 @@ export const PageHost = defineComponent({
             props.entry.enter === 'slide' ? 'pf-enter-slide' : props.entry.enter === 'fade' ? 'pf-enter-fade' : '',
           ],
           style: { zIndex: props.zIndex },
+          ref: root,
           'data-route': props.entry.route,
           'aria-hidden': props.top ? undefined : 'true',
           inert: props.top ? undefined : true,

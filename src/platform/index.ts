@@ -65,6 +65,7 @@ export { showToast, hideToast, showLoading, hideLoading, showModal, announce } f
 
 // Modal dialogs: focus moved in, kept in and given back; Escape to close
 export { vModal, focusables, type ModalOptions } from './modal'
+export { TitleBar } from './TitleBar'
 
 // Files, pictures, web
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'

@@ -2,7 +2,8 @@
 // (or on the dialog itself); while the dialog is open:
 // - the dialog box (the nearest element with a dialog role, else the element) is marked
 //   `aria-modal="true"`, so assistive technology leaves what lies behind it alone;
-// - the focus moves into it (unless something inside already took it) and Tab and Shift+Tab cycle
+// - the focus moves into it (unless something inside already took it), onto the control marked
+//   `data-autofocus` or else the first one, and Tab and Shift+Tab cycle
 //   through its controls only; a focus that lands behind it is brought back;
 // - Escape calls `close` where the dialog may be closed (no `close`, no Escape: a forced dialog);
 // - on closing, the focus goes back to the control that had it when the dialog opened.
@@ -57,7 +58,9 @@ export function focusables(box: HTMLElement): HTMLElement[] {
 }
 
 function focusFirst(box: HTMLElement): void {
-  const first = focusables(box)[0]
+  // the control the dialog is there for (marked `data-autofocus`), else the first one
+  const list = focusables(box)
+  const first = list.find((el) => el.hasAttribute('data-autofocus')) ?? list[0]
   if (first) {
     first.focus({ preventScroll: true })
     return
@@ -66,14 +69,33 @@ function focusFirst(box: HTMLElement): void {
   box.focus({ preventScroll: true })
 }
 
+// A dialog on a page that another page now covers (the covered page is inert) sleeps: it neither
+// holds the focus nor takes keys until its page is on top again.
+function dormant(el: HTMLElement): boolean {
+  return !!el.closest('[inert]')
+}
+
 function topBox(): HTMLElement | null {
   const el = stack[stack.length - 1]
-  return el ? dialogBox(el) : null
+  return el && !dormant(el) ? dialogBox(el) : null
+}
+
+/** The box of the dialog that holds the focus now, or null when no awake dialog is open. */
+export function activeDialog(): HTMLElement | null {
+  return topBox()
+}
+
+/** Puts the focus back into the open dialog when it has gone elsewhere (its page came back on top). */
+export function refocusDialog(): boolean {
+  const box = topBox()
+  if (!box) return false
+  if (!box.contains(document.activeElement)) focusFirst(box)
+  return true
 }
 
 function onKeydown(event: KeyboardEvent): void {
   const el = stack[stack.length - 1]
-  if (!el) return
+  if (!el || dormant(el)) return
   const box = dialogBox(el)
   if (event.key === 'Escape') {
     const close = states.get(el)?.close
@@ -149,11 +171,21 @@ function deactivate(el: HTMLElement, state: ModalState): void {
   const active = document.activeElement
   // give the focus back unless the user has already put it somewhere else
   const lost = !active || active === document.body || dialogBox(el).contains(active)
-  if (opener && opener.isConnected && lost) {
-    opener.focus({ preventScroll: true })
-  } else if (lost) {
-    const below = topBox()
-    if (below) focusFirst(below)
+  if (opener && opener.isConnected && lost) opener.focus({ preventScroll: true })
+  const now = document.activeElement
+  if (!lost || (now && now !== document.body && !dialogBox(el).contains(now))) return
+  // the opener is gone (or the dialog opened by itself): the dialog beneath, else the heading of
+  // the page on top
+  const below = topBox()
+  if (below) {
+    focusFirst(below)
+    return
+  }
+  const pages = document.querySelectorAll<HTMLElement>('.pf-page:not([inert])')
+  const heading = pages[pages.length - 1]?.querySelector<HTMLElement>('h1')
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1')
+    heading.focus({ preventScroll: true })
   }
 }
 

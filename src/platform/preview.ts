@@ -1,8 +1,13 @@
 // The full-screen picture preview with its press-and-hold list of actions (loaded on first use).
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview } from 'vant'
+// The list is a modal sheet: named, it takes the focus and keeps it, Escape closes it.
+import { createApp, h, ref, withDirectives } from 'vue'
+import { ActionSheet, showImagePreview, type OverlayProps } from 'vant'
+import { vModal } from './modal'
 import 'vant/es/image-preview/style'
 import 'vant/es/action-sheet/style'
+
+// the dimmed area closes the sheet on a tap but is no control of its own for the keyboard
+const plainOverlay = { role: undefined, tabindex: undefined } as unknown as Partial<OverlayProps>
 
 function showActions(items: string[], onPick: (index: number) => void): void {
   const host = document.createElement('div')
@@ -17,11 +22,17 @@ function showActions(items: string[], onPick: (index: number) => void): void {
         cancelText: '取消',
         closeOnClickAction: true,
         teleport: 'body',
+        role: 'dialog',
+        'aria-label': '图片操作',
+        overlayProps: plainOverlay,
         onSelect: (_: unknown, index: number) => onPick(index),
         onClosed: () => {
           app.unmount()
           host.remove()
         },
+      }, {
+        // holds the sheet's focus while it is shown (the sheet itself is the dialog box)
+        default: () => withDirectives(h('span'), [[vModal, { open: show.value, close: () => (show.value = false) }]]),
       }),
   })
   app.mount(host)

@@ -74,6 +74,25 @@ export function announce(text: string): void {
   }, 50)
 }
 
+// The kit draws a toast in a popup that calls itself a dialog and takes a tab stop. A toast is no
+// dialog and no control (its text reaches screen readers through the live region above), so each
+// toast box is made a plain, unread box as it appears.
+let toastWatch: MutationObserver | null = null
+function quietToasts(): void {
+  const doc = globalThis.document
+  if (toastWatch || !doc?.body || typeof MutationObserver !== 'function') return
+  const quiet = () => {
+    for (const box of doc.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      box.removeAttribute('role')
+      box.removeAttribute('tabindex')
+      box.setAttribute('aria-hidden', 'true')
+    }
+  }
+  toastWatch = new MutationObserver(quiet)
+  toastWatch.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
+  quiet()
+}
+
 export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'error'; duration?: number }): void {
   const icon = opts.icon && opts.icon !== 'none' ? ICONS[opts.icon] : undefined
   const message = String(opts.title ?? '')
@@ -81,6 +100,7 @@ export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'er
   // read out as it appears
   withVant(
     (v) => {
+      quietToasts()
       v.showToast({
         message,
         type: icon ? 'success' : 'text',
@@ -106,7 +126,8 @@ export function hideToast(): void {
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   const message = String(opts.title ?? '')
   withVant(
-    (v) =>
+    (v) => {
+      quietToasts()
       void v.showToast({
         message,
         type: 'loading',
@@ -115,7 +136,8 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
         overlay: !!opts.mask,
         overlayStyle: { background: 'transparent' },
         loadingType: 'spinner',
-      }),
+      })
+    },
     () => plainMessage(message, 0),
   )
 }

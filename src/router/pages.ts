@@ -25,15 +25,14 @@ export function screenFor(path: string, files: Record<string, ScreenLoader> = sc
 const ownNav: PageFlags = { ownNav: true }
 const pullDown: PageFlags = { ownNav: true, pullDownRefresh: true }
 
-/** The shop tab's title bar: brand blue with white title and buttons. */
-const brandTitleBar = { background: '#1c62d6', color: '#FFFFFF' }
-
-// [address, title, flags, title bar colours]. A title of undefined shows no text; "" is an empty title.
+// [address, title, flags, title bar colours]. The title names the page (the document's title and its
+// heading, drawn in the framework's title bar where the page has no bar of its own); "" is an
+// empty title, which the page may set at run time.
 const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBar']?]> = [
-  ['/pages/tabbar/index', undefined, { ownNav: true, tabPage: true, quitOnBack: true }],
+  ['/pages/tabbar/index', '首页', { ownNav: true, tabPage: true, quitOnBack: true }],
   ['/pages/login/openPage', '开屏页', ownNav],
-  ['/pages/login/login', undefined, { ownNav: true, noTitleBar: true, keyboardResize: true }],
-  ['/components/cus/myFullScreen', undefined, { ownNav: true, transparent: true }],
+  ['/pages/login/login', '登录', { ownNav: true, noTitleBar: true, keyboardResize: true }],
+  ['/components/cus/myFullScreen', '发现新版本', { ownNav: true, transparent: true }],
   ['/pages/homeAbout/income', '账户收益', ownNav],
   ['/pages/homeAbout/incomeList', '收益列表'],
   ['/pages/homeAbout/billingDetails', '账单明细', ownNav],
@@ -74,18 +73,18 @@ const catalogue: Array<[string, string | undefined, PageFlags?, PageDef['titleBa
   ['/pages/transferAbout/transfer2ent', '给企业转账'],
   ['/pages/transferAbout/transfer2personSuc', '给员工转账'],
   ['/pages/transferAbout/transfer2entSuc', '给企业转账'],
-  ['/pages/tabbar/mine', '', { noTitleBar: true, tabPage: true, quitOnBack: true }],
+  ['/pages/tabbar/mine', '我的', { noTitleBar: true, tabPage: true, quitOnBack: true }],
   ['/pages/setting/messageList', '我的消息', ownNav],
   ['/pages/setting/setting', '设置'],
   ['/pages/setting/aboutZelvo', '关于Zelvo'],
-  ['/pages/setting/contactWay', undefined, { noTitleBar: true }],
+  ['/pages/setting/contactWay', '联系我们', { noTitleBar: true }],
   ['/pages/setting/question', '常见问题', { pullDownRefresh: true }],
   ['/pages/setting/changeLoginPwd', '修改登录密码'],
   ['/pages/setting/changePayPwd', '修改支付密码'],
   ['/pages/setting/changePhone', '修改手机号'],
   ['/pages/setting/loginDevices', '登录设备管理', { pullDownRefresh: true }],
   ['/pages/setting/payLimit', '支付限额'],
-  ['/pages/tabbar/market', '商城', { backHomeButtons: true, tabPage: true, quitOnBack: true }, brandTitleBar],
+  ['/pages/tabbar/market', '商城', { backHomeButtons: true, tabPage: true, quitOnBack: true }],
   ['/pages/login/register', '注册'],
   ['/pages/login/forgetPayPwd', '设置支付密码'],
   ['/pages/login/forgetLoginPwd', '设置登录密码'],

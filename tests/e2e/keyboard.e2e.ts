@@ -95,6 +95,72 @@ describe('keyboard only', () => {
     await untilOn('pages/tabbar/index')
   })
 
+  it('opening a page names the document and puts the focus on its heading; going back returns it to the opener', async () => {
+    journey = await startJourney()
+    page = journey.page
+    await openHomeSignedIn(journey, '13800000001', 'demo1234')
+    const heading = (route: string) => page.locator(`.pf-page[data-route="${route}"] h1`).first()
+    const holds = (target: Locator) => expect.poll(() => target.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    const hubButton = top().getByRole('button', { name: '提现', exact: true })
+    await press(hubButton)
+    await untilOn('pages/withdrawAbout/withdraw')
+    await holds(heading('pages/withdrawAbout/withdraw'))
+    expect(await page.title()).toBe('提现')
+
+    const recordsButton = top().getByRole('button', { name: '提现记录' })
+    await press(recordsButton)
+    await untilOn('pages/withdrawAbout/withdrawList')
+    await holds(heading('pages/withdrawAbout/withdrawList'))
+    expect(await page.title()).toBe('提现记录')
+
+    // the title bar's back arrow: on the hub again, the focus is on the button that opened the records
+    await press(top().getByRole('button', { name: '返回' }))
+    await untilOn('pages/withdrawAbout/withdraw')
+    await holds(recordsButton)
+    expect(await page.title()).toBe('提现')
+
+    // the browser's back: on the home tab, the focus is on 提现 again
+    await page.goBack()
+    await untilOn('pages/tabbar/index')
+    await holds(hubButton)
+    expect(await page.title()).toBe('首页')
+  })
+
+  it('reaches the tab bar from the top of a tab in two presses, and signs out with the keyboard alone', async () => {
+    journey = await startJourney()
+    page = journey.page
+    await openHomeSignedIn(journey, '13800000001', 'demo1234')
+    // the focus starts on the tab's heading: the next stop leads past the tab to its bar
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('tab')
+    await page.keyboard.press('ArrowRight').catch(() => {})
+    await tabTo(page, page.getByRole('tab', { name: '我的' }))
+    await page.keyboard.press('Enter')
+    await untilOn('pages/tabbar/mine')
+
+    const exit = top().getByRole('button', { name: '退出' })
+    await press(exit)
+    const question = page.getByRole('alertdialog', { name: '您确定退出?' })
+    await question.waitFor()
+    await expect.poll(() => focusInside(question)).toBe(true)
+    // Escape answers 取消 and the focus is back on 退出
+    await page.keyboard.press('Escape')
+    await question.waitFor({ state: 'hidden' })
+    await expect.poll(() => exit.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    await page.keyboard.press('Enter')
+    await question.waitFor()
+    await press(question.getByRole('button', { name: '确定' }))
+    await untilOn('pages/login/login')
+    // after signing out the focus is on the sign-in screen's heading, not lost on the page
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName === 'H1' && !!document.activeElement.closest('[data-route="pages/login/login"]')))
+      .toBe(true)
+    expect(await page.title()).toBe('登录')
+  })
+
   it('withdraws from the home tab through the password and code dialogs', async () => {
     journey = await startJourney({ settings: { SMS_CODE_INTERVAL_S: 0 } })
     page = journey.page

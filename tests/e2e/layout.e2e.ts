@@ -99,7 +99,7 @@ describe('layout on phones', () => {
       }
       // a screen with its own blue bar, and one with the framework's bar
       await show('/pages/withdrawAbout/withdrawNow', '确认提现')
-      expect(await top().locator('.my-nav__title').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(47)
+      expect(await top().locator('.my-nav h1').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(47)
       await show('/pages/setting/setting', '修改登录密码')
       expect(await top().locator('.pf-title').evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(47)
       // the booking list's button ends above the home indicator

@@ -108,7 +108,7 @@ describe('an owner strangers cannot lock out', () => {
     await topPage(page).getByRole('button', { name: '忘记密码？' }).click()
     await untilOn('pages/login/forgetLoginPwd')
     const form = topPage(page)
-    await form.getByLabel('手机号:').fill(MOBILE)
+    await form.getByLabel('手机号：').fill(MOBILE)
     await form.getByRole('button', { name: '发送验证码' }).click()
     let code = ''
     await expect.poll(async () => (code = await journey!.sms(MOBILE).catch(() => '')), { timeout: 10000 }).not.toBe('')
@@ -116,9 +116,9 @@ describe('an owner strangers cannot lock out', () => {
     const wrong = code === '000000' ? '000001' : '000000'
     for (let i = 0; i < 12; i++) expect((await fromElsewhere(i % 3, '/account/user/verifyCode', { mobile: MOBILE, code: wrong })).isSuccess).toBe(false)
 
-    await form.getByLabel('验证码:').fill(code)
-    await form.getByLabel('新密码:').fill('fresh5678')
-    await form.getByLabel('再次输入:').fill('fresh5678')
+    await form.getByLabel('验证码：').fill(code)
+    await form.getByLabel('新密码：').fill('fresh5678')
+    await form.getByLabel('再次输入：').fill('fresh5678')
     await form.getByRole('button', { name: '确定' }).click()
     await untilOn('pages/login/commonResult')
     await topPage(page).getByText('设置成功').waitFor()

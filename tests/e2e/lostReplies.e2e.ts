@@ -160,7 +160,7 @@ describe('lost replies', () => {
     await page.getByText('提现', { exact: true }).first().click()
     await page.getByRole('button', { name: '确认' }).click()
     const from = balance('CMBC')
-    await page.locator('.block-sub:visible', { hasText: `余额:${yuanText(from)}元` }).waitFor()
+    await page.locator('.block-sub:visible', { hasText: `余额：${yuanText(from)}元` }).waitFor()
     await visibleInput('提现金额').fill('100.00')
     await page.getByRole('button', { name: '确认提现' }).click()
     await authorise()
@@ -170,7 +170,7 @@ describe('lost replies', () => {
     await page.getByText('余额和记录已刷新，请稍后重新查询').waitFor()
     expect(balance('CMBC')).toBe(from - 10000)
     // the form beneath shows the service's balance, not the one from before the money left
-    await page.locator('.block-sub:visible', { hasText: `余额:${yuanText(from - 10000)}元` }).waitFor()
+    await page.locator('.block-sub:visible', { hasText: `余额：${yuanText(from - 10000)}元` }).waitFor()
     await page.getByText(`可提现金额 ¥${yuanText(from - 10000)}`).waitFor()
     await settled()
     await journey.screenshot('lost-reply-withdraw-balance')

@@ -113,7 +113,7 @@ describe('bills', () => {
     await expect.poll(() => bills.count()).toBeGreaterThan(0)
     const period = topPage().locator('[data-test="period"]')
     expect(await period.textContent()).toMatch(/^\d{4}年\d{2}月$/)
-    expect(await topPage().locator('.account').textContent()).toMatch(/^.+\(余额:[\d,]+\.\d{2}元\)$/)
+    expect(await topPage().locator('.account').textContent()).toMatch(/^.+\(余额：[\d,]+\.\d{2}元\)$/)
     await settled()
     await journey.screenshot('billing-month')
 

@@ -152,7 +152,7 @@ describe('settings and messages', () => {
     await page.getByText('您是否确认清除所有已读消息？').waitFor()
     await settled()
     await journey.screenshot('messages-clear')
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+    await page.getByRole('alertdialog', { name: '您是否确认清除所有已读消息？' }).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => rows.count()).toBe(unread)
     expect(await page.locator('.row__dot:visible').count()).toBe(unread)
     await settled()

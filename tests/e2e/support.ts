@@ -116,7 +116,7 @@ export async function fillNewBooking(page: Page, amount: string): Promise<void> 
   await page.getByRole('button', { name: '新增预约提现' }).click()
   await page.locator('input[aria-label="提现金额"]:visible').fill(amount)
   await page.getByRole('button', { name: /提现周期/ }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '按月循环' }).click()
+  await page.locator('.action-sheet__item', { hasText: '按月循环' }).click()
   for (const row of ['首次提现日期', '提现截止日期']) {
     await page.getByRole('button', { name: new RegExp(row) }).click()
     const picker = page.locator('.van-picker:visible')
@@ -160,11 +160,12 @@ export async function startSignedIn(mobile: string, settings?: Record<string, un
 }
 
 /**
- * The serious and critical findings of axe (WCAG 2.1 A and AA) on what the screen shows now, one
- * line each: rule, element, and what is wrong. Empty when there are none.
+ * The serious and critical findings of axe (every rule it runs by default: WCAG 2.x A and AA and
+ * its best practices) on what the screen shows now, one line each: rule, element, and what is
+ * wrong. Empty when there are none.
  */
 export async function axeFindings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  const result = await new AxeBuilder({ page }).analyze()
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

@@ -97,6 +97,17 @@ describe('partner shop', () => {
     expect(r.statusCode).toBe(200)
     expect(r.body).toContain('泽沃员工商城')
   })
+
+  it("shows each of the goods with the picture the app's goods section shows, and every picture is there", async () => {
+    const r = await app.inject({ url: '/shop/' })
+    const pictures = [...r.body.matchAll(/<img class="pic" src="([^"]+)"/g)].map((m) => m[1])
+    expect(pictures).toEqual(['/files/imgs/goods/rice.png', '/files/imgs/goods/cup.png', '/files/imgs/goods/nuts.png', '/files/imgs/goods/earphone.png'])
+    for (const src of pictures) {
+      const picture = await app.inject({ url: src })
+      expect(picture.statusCode, src).toBe(200)
+      expect(picture.headers['content-type']).toContain('image/png')
+    }
+  })
 })
 
 describe('serving the app', () => {

@@ -101,6 +101,33 @@ describe('the month at a glance', () => {
   })
 })
 
+describe('month boundaries in the service calendar', () => {
+  // 2026-11-30 16:30 UTC is already 1 December in Shanghai
+  const instant = Date.UTC(2026, 10, 30, 16, 30)
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await sandbox({ SEED_TODAY: '2026-12-20' })
+  })
+  afterAll(() => app.close())
+
+  it('counts a movement in the month its Shanghai day falls in', async () => {
+    const token = await login(app)
+    const { userId, accountId } = app.sandbox.db
+      .prepare("SELECT u.id AS userId, a.id AS accountId FROM users u JOIN accounts a ON a.user_id = u.id WHERE u.mobile = ? AND a.bank_code = 'CMBC'")
+      .get(MAIN) as { userId: number; accountId: number }
+    const before = (await call(app, 'GET', '/account/v2/acc/getCheckStats', { month: '202612', bankCode: 'CMBC' }, token)).data
+    const nov = (await call(app, 'GET', '/account/v2/acc/getCheckStats', { month: '202611', bankCode: 'CMBC' }, token)).data
+    app.sandbox.db.transaction(() =>
+      postLine(app.sandbox, { userId, accountId, amount: 12345, income: true, checkType: CHECK_TYPE.enterpriseIn, businessMode: '奖金', postscript: '月初奖金', at: instant }),
+    )()
+    const after = (await call(app, 'GET', '/account/v2/acc/getCheckStats', { month: '202612', bankCode: 'CMBC' }, token)).data
+    const novAfter = (await call(app, 'GET', '/account/v2/acc/getCheckStats', { month: '202611', bankCode: 'CMBC' }, token)).data
+    expect(fen(after.income) - fen(before.income)).toBe(12345)
+    expect(after.kinds).toContainEqual({ businessMode: '奖金', inOut: '1', amount: '123.45', count: 1 })
+    expect(novAfter.income).toBe(nov.income)
+  })
+})
+
 describe('income certificates', () => {
   let app: FastifyInstance
   let token: string

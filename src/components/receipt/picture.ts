@@ -39,14 +39,14 @@ export function drawReceipt(r: Receipt, scale = 2): HTMLCanvasElement {
   g.fillStyle = '#222'
   g.font = `700 60px ${FONT}`
   g.fillText(`¥${r.amount}`, W / 2, 190)
-  g.fillStyle = '#999'
+  g.fillStyle = '#6e6e6e'
   g.font = `26px ${FONT}`
   g.fillText(r.kind === 'withdraw' ? '提现金额' : '转账金额', W / 2, 246)
 
   let y = 300
   g.textAlign = 'left'
   for (const row of rows) {
-    g.fillStyle = '#999'
+    g.fillStyle = '#6e6e6e'
     g.font = `26px ${FONT}`
     g.fillText(row.label, x + 30, y + 32)
     g.fillStyle = '#333'
@@ -77,10 +77,10 @@ export function drawReceipt(r: Receipt, scale = 2): HTMLCanvasElement {
     g.beginPath()
     g.arc(x + 50, cy, 11, 0, Math.PI * 2)
     g.fill()
-    g.fillStyle = step.state === 'waiting' ? '#999' : step.state === 'failed' ? STEP_COLOUR.failed : '#222'
+    g.fillStyle = step.state === 'waiting' ? '#6e6e6e' : step.state === 'failed' ? STEP_COLOUR.failed : '#222'
     g.font = `600 28px ${FONT}`
     g.fillText(step.label, x + 84, cy)
-    g.fillStyle = '#999'
+    g.fillStyle = '#6e6e6e'
     g.font = `24px ${FONT}`
     const detail = [step.time, step.note].filter(Boolean).join('  ')
     if (detail) g.fillText(fit(g, detail, cw - 120), x + 84, cy + 36)

@@ -8,7 +8,7 @@ import { isOk, msgOf } from '@/common/api/reply'
 import type { ResponseEnvelope } from '@/common/api/types'
 import loadingCounter from '@/utils/tavikLoading'
 import type tavikLoading from '@/components/cus/tavikLoading.vue'
-import { useFormScreen, type FormScreenOptions } from '@/pages/login/formScreen'
+import { useFormScreen, type FormScreenOptions } from '@/composables/useFormScreen'
 
 export interface PasswordChangeSteps<T> {
   /** the first failing field check's message, "" when every check passes */

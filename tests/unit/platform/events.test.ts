@@ -243,8 +243,8 @@ describe('renderer', () => {
     expect(shop.find('button[aria-label="返回"]').exists()).toBe(true)
     // the page's own title bar colours; the buttons and title inherit the text colour
     const bar = shop.find('.pf-titlebar').element as HTMLElement
-    expect(bar.style.backgroundColor || bar.style.background).toMatch(/#297dff|rgb\(41, 125, 255\)/i)
-    expect(bar.style.color).toMatch(/#ffffff|#fff|rgb\(255, 255, 255\)/i)
+    expect(bar.style.getPropertyValue('--pf-titlebar-bg')).toMatch(/#297dff/i)
+    expect(bar.style.getPropertyValue('--pf-titlebar-color')).toMatch(/#ffffff|#fff/i)
     await shop.find('button[aria-label="首页"]').trigger('click')
     await settle()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tab/home'])

@@ -20,6 +20,11 @@ describe('previewImage', () => {
     await nextTick()
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')]
     expect(items.map((i) => i.textContent)).toEqual(['保存图片', '识别'])
+    // a named modal sheet
+    const sheet = document.querySelector<HTMLElement>('.van-action-sheet')!
+    expect(sheet.getAttribute('role')).toBe('dialog')
+    expect(sheet.getAttribute('aria-label')).toBe('图片操作')
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
     items[1].click()
     await nextTick()
     expect(onAction).toHaveBeenCalledWith(1, 'a.png')

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { buildPages, entry, pages, tabBar } from '@/router/pages'
 
-// Every address in the framework's page order, its title (undefined: no title; '': an empty one)
+// Every address in the framework's page order, its title ('': an empty one, set at run time)
 // and the flags that change how the framework shows it.
 const expected: Array<[string, string | undefined, string]> = [
-  ['/pages/tabbar/index', undefined, 'ownNav tabPage quitOnBack'],
+  ['/pages/tabbar/index', '首页', 'ownNav tabPage quitOnBack'],
   ['/pages/login/openPage', '开屏页', 'ownNav'],
-  ['/pages/login/login', undefined, 'ownNav noTitleBar keyboardResize'],
-  ['/components/cus/myFullScreen', undefined, 'ownNav transparent'],
+  ['/pages/login/login', '登录', 'ownNav noTitleBar keyboardResize'],
+  ['/components/cus/myFullScreen', '发现新版本', 'ownNav transparent'],
   ['/pages/homeAbout/income', '账户收益', 'ownNav'],
   ['/pages/homeAbout/incomeList', '收益列表', ''],
   ['/pages/homeAbout/billingDetails', '账单明细', 'ownNav'],
@@ -48,11 +48,11 @@ const expected: Array<[string, string | undefined, string]> = [
   ['/pages/transferAbout/transfer2ent', '给企业转账', ''],
   ['/pages/transferAbout/transfer2personSuc', '给员工转账', ''],
   ['/pages/transferAbout/transfer2entSuc', '给企业转账', ''],
-  ['/pages/tabbar/mine', '', 'noTitleBar tabPage quitOnBack'],
+  ['/pages/tabbar/mine', '我的', 'noTitleBar tabPage quitOnBack'],
   ['/pages/setting/messageList', '我的消息', 'ownNav'],
   ['/pages/setting/setting', '设置', ''],
   ['/pages/setting/aboutZelvo', '关于Zelvo', ''],
-  ['/pages/setting/contactWay', undefined, 'noTitleBar'],
+  ['/pages/setting/contactWay', '联系我们', 'noTitleBar'],
   ['/pages/setting/question', '常见问题', 'pullDownRefresh'],
   ['/pages/setting/changeLoginPwd', '修改登录密码', ''],
   ['/pages/setting/changePayPwd', '修改支付密码', ''],
@@ -97,10 +97,8 @@ describe('page catalogue', () => {
     )
   })
 
-  it('colours only the shop tab title bar, brand blue with white text', () => {
-    expect(pages.filter((p) => p.titleBar).map((p) => [p.path, p.titleBar])).toEqual([
-      ['/pages/tabbar/market', { background: '#1c62d6', color: '#FFFFFF' }],
-    ])
+  it('gives no page title bar colours of its own: every bar takes the one look of the app', () => {
+    expect(pages.filter((p) => p.titleBar)).toEqual([])
   })
 
   it('flags exactly the three tab bar pages as tab pages that quit on back', () => {

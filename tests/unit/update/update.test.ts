@@ -27,7 +27,7 @@ import {
   checkUpdate,
   postponeUpdate,
   startUpdate,
-} from '@/utils/update'
+} from '@/composables/update'
 
 describe('isExistNewVersion', () => {
   it.each([

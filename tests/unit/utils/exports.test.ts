@@ -3,7 +3,7 @@ import Papa from 'papaparse'
 import { fileName, plainMoney, type ExportTable } from '@/utils/exports/table'
 import { billRow, withdrawalRow, BILL_COLUMNS } from '@/components/exports/lists'
 import { csvText } from '@/utils/exports/csv'
-import { everyRow, MAX_PAGES, PageFailed } from '@/utils/exports/pages'
+import { everyRow, MAX_PAGES, PageFailed } from '@/components/exports/pages'
 
 vi.mock('@/platform', () => import('./fakePlatform'))
 

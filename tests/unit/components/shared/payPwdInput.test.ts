@@ -163,6 +163,47 @@ describe('payPwdInput', () => {
     expect(w.emitted('confirm')).toBeUndefined()
   })
 
+  describe('Enter in the boxes', () => {
+    it('confirms a verified password as "确定" does, and asks for the password when the boxes are not full', async () => {
+      api.verifyDealPassWord.mockResolvedValue(ok())
+      const w = await openDialog()
+      await type(w, '123')
+      await boxes(w).trigger('keydown', { key: 'Enter' })
+      expect(tip(w)).toBe('请输入支付密码')
+      expect(w.emitted('confirm')).toBeUndefined()
+      await type(w, '123456')
+      await boxes(w).trigger('keydown', { key: 'Enter' })
+      expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '123456' }]])
+    })
+
+    it('pressed while the password is checked, confirms once it is accepted, and never for a refused or changed entry', async () => {
+      const accepted = deferred<Reply>()
+      const refused = deferred<Reply>()
+      const stale = deferred<Reply>()
+      api.verifyDealPassWord.mockReturnValueOnce(refused.promise).mockReturnValueOnce(stale.promise).mockReturnValueOnce(accepted.promise)
+      const w = await openDialog()
+      await type(w, '111111')
+      await boxes(w).trigger('keydown', { key: 'Enter' })
+      refused.resolve(fail('支付密码错误'))
+      await flushPromises()
+      expect(w.emitted('confirm')).toBeUndefined()
+
+      await type(w, '222222')
+      await boxes(w).trigger('keydown', { key: 'Enter' })
+      // edited before the verdict: the Enter belonged to the old entry
+      await type(w, '22222')
+      await type(w, '333333')
+      stale.resolve(ok())
+      await flushPromises()
+      expect(w.emitted('confirm')).toBeUndefined()
+
+      await boxes(w).trigger('keydown', { key: 'Enter' })
+      accepted.resolve(ok())
+      await flushPromises()
+      expect(w.emitted('confirm')).toEqual([[{ tip: '', dealPassWord: '333333' }]])
+    })
+  })
+
   it('starts afresh after a reply that never comes: the overlay closes and the next edit verifies again', async () => {
     api.verifyDealPassWord.mockReturnValueOnce(new Promise(() => {})).mockResolvedValueOnce(ok())
     const w = await openDialog()

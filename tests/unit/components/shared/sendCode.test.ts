@@ -20,12 +20,13 @@ const FormScreen = defineComponent({
   setup(props) {
     const mobile = ref('')
     const tipContent = ref('')
-    const { sendFlag, sendWait, sendCode } = useSendCode({ mobile, setTip: (t) => (tipContent.value = t) })
+    const { sendFlag, sendWait, sendCode } = useSendCode({ mobile, setTip: (t) => (tipContent.value = t), tip: () => tipContent.value })
     return () =>
       h('div', [
         h('input', { class: 'mobile', value: mobile.value, onInput: (e: Event) => (mobile.value = (e.target as HTMLInputElement).value) }),
         h(sendCodeBtn, { sendFlag: sendFlag.value, wait: sendWait.value, sendText: props.sendText, onSendCode: sendCode }),
         h('p', { class: 'tip' }, tipContent.value),
+        h('button', { class: 'clear-tip', onClick: () => (tipContent.value = '') }),
       ])
   },
 })
@@ -99,6 +100,26 @@ describe('send code on a form screen', () => {
     await tap(w)
     expect(api.getCode).toHaveBeenCalledTimes(2)
     expect(caption(w)).toBe('30s')
+  })
+
+  it('a refusal that names its wait counts it down in the tip with the button, one clock, until the tip changes', async () => {
+    api.getCode.mockResolvedValue(fail('验证码发送过于频繁，请14秒后再试'))
+    const w = mount(FormScreen)
+    await w.find('.mobile').setValue('13800000001')
+    await tap(w)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(caption(w)).toBe('12s')
+    expect(w.find('.tip').text()).toBe('验证码发送过于频繁，请12秒后再试')
+    // over: the refusal no longer holds and leaves the tip
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(caption(w)).toBe('发送验证码')
+    expect(w.find('.tip').text()).toBe('')
+
+    // a tip the screen has changed meanwhile is left alone
+    await tap(w)
+    await w.find('.clear-tip').trigger('click')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(w.find('.tip').text()).toBe('')
   })
 
   it('takes a reply with code 200 as a success even without isSuccess', async () => {

@@ -130,6 +130,31 @@ describe('verfiCodeinput', () => {
       expect(resend(w).text()).toBe('30s')
     })
 
+    it("counts a refusal's wait down in the tip with the resend control, and leaves a tip the user has cleared", async () => {
+      api.getCode.mockResolvedValue(fail('验证码发送过于频繁，请14秒后再试'))
+      const w = mountDialog()
+      await open(w)
+      await tick(2000)
+      expect(resend(w).text()).toBe('12s')
+      expect(tip(w)).toBe('验证码发送过于频繁，请12秒后再试')
+      await codeInput(w).setValue('1')
+      await tick(2000)
+      expect(tip(w)).toBe('')
+      await tick(10000)
+      expect(resend(w).text()).toBe('重新发送')
+      expect(tip(w)).toBe('')
+    })
+
+    it('clears the refusal from the tip once its wait is over', async () => {
+      api.getCode.mockResolvedValue(fail('验证码发送过于频繁，请3秒后再试'))
+      const w = mountDialog()
+      await open(w)
+      await tick(2000)
+      expect(tip(w)).toBe('验证码发送过于频繁，请1秒后再试')
+      await tick(1000)
+      expect(tip(w)).toBe('')
+    })
+
     it('stops counting when the component goes away', async () => {
       const w = mountDialog()
       await open(w)
@@ -155,6 +180,20 @@ describe('verfiCodeinput', () => {
       expect(api.verifyCode).toHaveBeenCalledWith({ code: '123456', userId: 7, mobile: '13800000001' })
       expect(w.emitted('confirm')).toEqual([['123456']])
       expect(w.find('.auth-dialog').isVisible()).toBe(true)
+    })
+
+    it('opens with the focus on the code box, and Enter there confirms as "确定" does', async () => {
+      const w = mountDialog()
+      await open(w)
+      await tick(0)
+      expect(document.activeElement).toBe(codeInput(w).element)
+      await codeInput(w).trigger('keydown', { key: 'Enter' })
+      expect(api.verifyCode).not.toHaveBeenCalled()
+      await codeInput(w).setValue('654321')
+      await codeInput(w).trigger('keydown', { key: 'Enter' })
+      await flushPromises()
+      expect(api.verifyCode).toHaveBeenCalledWith({ code: '654321', userId: 7, mobile: '13800000001' })
+      expect(w.emitted('confirm')).toEqual([['654321']])
     })
 
     it('keeps isInput after the code is deleted again, and sends any non-empty code', async () => {

@@ -221,7 +221,7 @@ describe('a failed list request is not an empty list', () => {
     expect(w.text()).toContain('加载失败')
     await click(button(w, '重试'))
     expect(lastCall(api.withdraw.getTxList)).toMatchObject({ pageNum: 2 })
-    expect(w.findAll('.record').map((r) => r.find('.expend').text()).slice(8)).toEqual(['￥9.00', '￥10.00', '￥11.00', '￥12.00'])
+    expect(w.findAll('.record').map((r) => r.find('.expend').text()).slice(8)).toEqual(['¥9.00', '¥10.00', '¥11.00', '¥12.00'])
     expect(w.text()).not.toContain('加载失败')
   })
 })

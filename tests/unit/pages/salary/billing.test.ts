@@ -69,7 +69,7 @@ describe('bills: opening', () => {
     expect(query(1)).toEqual({ ...base, beginTime: '20210301', endTime: '20210331' })
     expect(period(wrapper)).toBe('2021年03月')
     expect(sides(wrapper)).toEqual(['02月', '04月'])
-    expect(wrapper.find('.account').text()).toBe('桂林银行(余额:1,000.50元)')
+    expect(wrapper.find('.account').text()).toBe('桂林银行(余额：1,000.50元)')
     expect(titles(wrapper)).toEqual(['账单1', '账单2', '账单3'])
     await openFilter(wrapper)
     expect(wrapper.find('button[aria-label="月份"]').text()).toBe('2021-03')
@@ -115,14 +115,6 @@ describe('bills: opening', () => {
     expect(checks).toHaveBeenCalledTimes(2)
     await click(screen.wrapper.find('button[aria-label="返回"]'))
     expect(pageTo.back).toHaveBeenCalledWith(1)
-  })
-
-  it('the header takes its background from 10 px of scrolling', async () => {
-    const screen = await openBills()
-    await screen.scroll(9)
-    expect(screen.wrapper.find('.head').classes()).not.toContain('scrolled')
-    await screen.scroll(10)
-    expect(screen.wrapper.find('.head').classes()).toContain('scrolled')
   })
 })
 
@@ -201,7 +193,7 @@ describe('bills: paging', () => {
     stale.resolve(page(10, 11))
     await settle()
     expect(titles(screen.wrapper)).toEqual(['账单70', '账单71'])
-    expect(screen.wrapper.find('.account').text()).toBe('柳州银行(余额:20.00元)')
+    expect(screen.wrapper.find('.account').text()).toBe('柳州银行(余额：20.00元)')
   })
 
   it('an account chosen before the probe answers stands; the probe then changes nothing', async () => {

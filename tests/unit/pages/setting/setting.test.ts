@@ -146,7 +146,7 @@ describe('settings: changing the avatar', () => {
   async function chooseFromAlbum(page: Awaited<ReturnType<typeof open>>) {
     await button(page.wrapper, '修改头像').trigger('click')
     await settle()
-    expect(popupOpen(page.wrapper, '.sheet')).toBe(true)
+    expect(popupOpen(page.wrapper, '.action-sheet__body')).toBe(true)
     await button(page.wrapper, '从相册选择').trigger('click')
     await settle()
   }
@@ -157,7 +157,7 @@ describe('settings: changing the avatar', () => {
     await settle()
     await button(page.wrapper, '取消').trigger('click')
     await settle()
-    expect(popupOpen(page.wrapper, '.sheet')).toBe(false)
+    expect(popupOpen(page.wrapper, '.action-sheet__body')).toBe(false)
     expect(platform.chooseImage).not.toHaveBeenCalled()
   })
 
@@ -170,7 +170,7 @@ describe('settings: changing the avatar', () => {
     await button(page.wrapper, name).trigger('click')
     await settle()
     expect(platform.chooseImage).toHaveBeenCalledWith({ count: 1, sourceType: [source] })
-    expect(popupOpen(page.wrapper, '.sheet')).toBe(false)
+    expect(popupOpen(page.wrapper, '.action-sheet__body')).toBe(false)
   })
 
   it('a chosen picture is uploaded, stored as the avatar and shown at once', async () => {

@@ -31,7 +31,7 @@ describe('transfer hub', () => {
 
   it('goes to the home tab on back', async () => {
     const { wrapper } = await mountScreen(transfer)
-    expect(wrapper.find('.my-nav__title').text()).toBe('转账')
+    expect(wrapper.find('.my-nav h1').text()).toBe('转账')
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
   })

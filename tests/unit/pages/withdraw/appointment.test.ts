@@ -98,7 +98,7 @@ describe('new booking', () => {
     await w.find('input[aria-label="提现金额"]').setValue(amount)
     await w.findAll('.row')[2].trigger('click')
     await flushPromises()
-    const action = [...document.querySelectorAll('.van-action-sheet__item')].find((el) => el.textContent?.trim() === cycle) as HTMLElement
+    const action = [...document.querySelectorAll('.action-sheet__item')].find((el) => el.textContent?.trim() === cycle) as HTMLElement
     action.click()
     await flushPromises()
     for (const [index, picked] of [
@@ -130,8 +130,8 @@ describe('new booking', () => {
     const { wrapper } = await mountScreen(addAppointment)
     await wrapper.findAll('.row')[2].trigger('click')
     await flushPromises()
-    expect([...document.querySelectorAll('.van-action-sheet__item')].map((el) => el.textContent?.trim())).toEqual(['按月循环', '按周循环', '按日循环', '单次循环'])
-    ;(document.querySelector('.van-action-sheet__cancel') as HTMLElement | null)?.click()
+    expect([...document.querySelectorAll('.action-sheet__item:not(.action-sheet__cancel)')].map((el) => el.textContent?.trim())).toEqual(['按月循环', '按周循环', '按日循环', '单次循环'])
+    ;(document.querySelector('.action-sheet__cancel') as HTMLElement | null)?.click()
     await flushPromises()
     await fillIn(wrapper, { cycle: '单次循环' })
     expect(rowValue(wrapper, '提现周期')).toBe('单次循环')

@@ -48,7 +48,7 @@ describe('withdrawal records: loading and paging', () => {
     )
     const { wrapper } = await mountScreen(withdrawList)
     const [first, second] = cards(wrapper)
-    expect(first.find('.expend').text()).toBe('￥1.00')
+    expect(first.find('.expend').text()).toBe('¥1.00')
     expect(first.find('.status').text()).toBe('到账成功')
     expect(first.find('.time').text()).toBe('2024-02-02 10:20')
     expect(first.text()).toContain('尾号：5678')
@@ -77,7 +77,7 @@ describe('withdrawal records: loading and paging', () => {
     api.withdraw.getTxList.mockResolvedValueOnce(page(10)).mockResolvedValueOnce(page(3, 11)).mockResolvedValueOnce(ok({}))
     const screen = await mountScreen(withdrawList)
     await screen.reachBottom()
-    expect(cards(screen.wrapper).map((c) => c.find('.expend').text()).slice(9)).toEqual(['￥10.00', '￥11.00', '￥12.00', '￥13.00'])
+    expect(cards(screen.wrapper).map((c) => c.find('.expend').text()).slice(9)).toEqual(['¥10.00', '¥11.00', '¥12.00', '¥13.00'])
     expect(bodyText()).not.toContain(HINT)
     // a page without a list ends paging but keeps what was shown after page 1
     await screen.reachBottom()
@@ -119,7 +119,7 @@ describe('withdrawal records: loading and paging', () => {
     await flushPromises()
     stale.resolve(page(10, 11))
     await flushPromises()
-    expect(cards(screen.wrapper).map((c) => c.find('.expend').text())).toEqual(['￥50.00', '￥51.00'])
+    expect(cards(screen.wrapper).map((c) => c.find('.expend').text())).toEqual(['¥50.00', '¥51.00'])
     // paging goes on from the refreshed first page
     api.withdraw.getTxList.mockResolvedValueOnce(page(0))
     await screen.reachBottom()

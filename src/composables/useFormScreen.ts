@@ -22,6 +22,7 @@ export function useFormScreen<T extends Record<string, string>, E extends object
   const { sendFlag, sendWait, sendCode } = useSendCode({
     mobile: () => (opts.mobile ? form[opts.mobile] : ''),
     setTip: (text) => (state.tipContent = text),
+    tip: () => state.tipContent,
   })
 
   const state = reactive({ ...(extra as E), activeBut: false, sendFlag, sendWait, tipContent: '' })
