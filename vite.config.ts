@@ -193,6 +193,24 @@ function preloadEntryPage(): Plugin {
   }
 }
 
+/**
+ * Chunking. The small modules that the home tab shares with other screens (money formatting, page
+ * queries, the loading overlay, the home sections and their pictures) would each be a file of its
+ * own, fetched one by one before the first paint. They are grouped deliberately into one chunk,
+ * together with what they stand on (Vue, the platform, the core): the entry is left as the short
+ * start-up, and a start fetches the entry, this chunk and the home tab (with their stylesheets),
+ * six files, and nothing else before the first paint.
+ */
+const FIRST_PAINT_SHARED = [
+  /\/src\/components\/home\//,
+  /\/src\/components\/cus\/(tavikLoading|hiddenAmount)\.vue/,
+  /\/src\/utils\/(money|pageQuery)\.ts$/,
+  /\/src\/static\/home\//,
+]
+const chunking = {
+  groups: [{ name: 'homeShared', test: (id: string) => FIRST_PAINT_SHARED.some((r) => r.test(id)) }],
+}
+
 export default defineConfig(({ command }) => ({
   base: './',
   plugins: [
@@ -219,6 +237,7 @@ export default defineConfig(({ command }) => ({
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? false : undefined),
     outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true,
     modulePreload: { resolveDependencies: leanPreloads },
+    rolldownOptions: { output: { codeSplitting: chunking } },
   },
   test: {
     server: { deps: { inline: ['vant'] } },

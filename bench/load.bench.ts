@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,6 +34,8 @@ const BUDGET = {
   lcpMs: 2500,
   cls: 0.02,
   tbtMs: 100,
+  filesBeforePaint: 6,
+  lcpOverFloor: 1.4,
 }
 /** Files that a repeat visit may ask the server about: the start page and the service worker. */
 const MAY_REVALIDATE = /^\/(index\.html)?$|^\/(sw\.js|registerSW\.js)$/
@@ -51,6 +53,64 @@ function build(outDir: string) {
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   if (r.status !== 0) throw new Error('vite build failed')
+}
+
+// The floor: the least an app of this stack can be (Vite, Vue, Pinia and four Vant controls on
+// one screen, no data), built with the same compression and served by Fastify with its brotli
+// copies, so that the home tab's figures can be read against it in the same run.
+const FLOOR_FILES: Record<string, string> = {
+  'index.html': `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Floor</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>`,
+  'main.ts': `import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+createApp(App).use(createPinia()).mount('#app')`,
+  'store.ts': `import { defineStore } from 'pinia'
+export const useFloor = defineStore('floor', { state: () => ({ balance: '112,079.23', amount: '' }) })`,
+  'App.vue': `<script setup lang="ts">
+import { useFloor } from './store'
+const floor = useFloor()
+</script>
+<template>
+  <van-nav-bar title="TavikZelvo" />
+  <van-cell-group inset><van-cell title="资产余额" :value="'¥' + floor.balance" /></van-cell-group>
+  <van-field v-model="floor.amount" label="提现金额" placeholder="请输入金额" />
+  <van-button type="primary" block>确认提现</van-button>
+</template>`,
+}
+
+async function buildFloor(outDir: string): Promise<void> {
+  const src = join(root, '.tmp/bench-floor-src')
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  for (const [name, text] of Object.entries(FLOOR_FILES)) writeFileSync(join(src, name), text)
+  const { build: viteBuild } = await import('vite')
+  const { default: vue } = await import('@vitejs/plugin-vue')
+  const { default: Components } = await import('unplugin-vue-components/vite')
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  const { compression } = await import('vite-plugin-compression2')
+  await viteBuild({
+    configFile: false,
+    root: src,
+    base: './',
+    logLevel: 'error',
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+      compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/, threshold: 512 }),
+    ],
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
+  })
+  rmSync(src, { recursive: true, force: true })
+}
+
+async function serveFloor(dir: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const { default: Fastify } = await import('fastify')
+  const { default: fastifyStatic } = await import('@fastify/static')
+  const app = Fastify({ logger: false })
+  await app.register(fastifyStatic, { root: dir, preCompressed: true })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { base: address.replace(/\/$/, '') + '/', close: () => app.close() }
 }
 
 interface Served {
@@ -88,7 +148,26 @@ async function signedInStorage(base: string): Promise<Record<string, string>> {
   const activation = await api('POST', '/account/acc/yesNoAccount', { mobile: MAIN }, login.token)
   const accounts = await api('POST', '/account/v2/acc/getAccountsInfoById', { userId: String(login.id) }, login.token)
   const cards = await api('GET', '/account/bank/selBankById', {}, login.token)
+  // a returning user's phone holds the last copy of the home content, which the tab draws at once
+  const list = async (path: string, query: Record<string, string> = {}) => {
+    const data = await api('GET', path, query, login.token).catch(() => undefined)
+    return Array.isArray(data) ? data : undefined
+  }
+  const homeCopy = {
+    user: String(login.id),
+    at: Date.now(),
+    menu: await list('/uniApp/account/getAppNavbarList'),
+    ticker: await list('/account/v2/acc/getCheckCountThree'),
+    activities: await list('/account/agcr/getOperateInfo', { type: '2' }),
+    goods: await list('/v2/index/getDiscountGoodsList'),
+  }
+  // BENCH_HOME_SETTLED=1: a user who has read the platform agreement and closed the advert, so that
+  // the home tab opens without either dialog
+  const settled = !!process.env.BENCH_HOME_SETTLED
+  if (settled) await api('GET', '/account/v2/acc/updateUserReadVersion', { fileCode: '1' }, login.token)
   const fields: Record<string, StoredValue> = {
+    ...(settled ? { isShowAd: true } : {}),
+    homeCopy: JSON.stringify(homeCopy),
     token: String(login.token),
     userInfo: JSON.stringify(login),
     accountInfo: JSON.stringify(context),
@@ -339,17 +418,26 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function lighthouseFigures(served: Served, storage: Record<string, string>) {
+async function lighthouseFigures(served: Served, storage: Record<string, string>, floorBase: string, compared?: { base: string; storage: Record<string, string> }) {
+  // the same user on a phone that holds no last copy of the home content (as every visit did before)
+  const { homeCopy: _copy, ...withoutCopy } = storage
   const targets = [
-    { name: 'signed-in home tab', storage, runs: [] as LighthouseFigures[] },
-    { name: 'first start', storage: undefined, runs: [] as LighthouseFigures[] },
+    { name: 'signed-in home tab', key: 'home', url: served.base, storage, runs: [] as LighthouseFigures[] },
+    { name: 'signed-in home tab, no last copy', key: 'home', url: served.base, storage: withoutCopy, runs: [] as LighthouseFigures[] },
+    { name: 'floor (Vite + Vue + Pinia + four Vant controls)', key: 'floor', url: floorBase, storage: undefined, runs: [] as LighthouseFigures[] },
+    { name: 'first start', key: 'start', url: served.base, storage: undefined, runs: [] as LighthouseFigures[] },
   ]
+  if (compared) targets.splice(2, 0, { name: `signed-in home tab of ${process.env.BENCH_COMPARE_DIST}`, key: 'home', url: compared.base, storage: compared.storage, runs: [] })
   if (RUNS < 1) return
-  // BENCH_LIGHTHOUSE_ONLY=home (or =start) runs Lighthouse on that target alone
-  const only = process.env.BENCH_LIGHTHOUSE_ONLY
-  if (only) targets.splice(0, targets.length, ...targets.filter((t) => (only === 'home' ? t.storage : !t.storage)))
+  // BENCH_LIGHTHOUSE_ONLY=home (or =start, =floor, or several with commas) runs Lighthouse on those targets alone
+  const only = process.env.BENCH_LIGHTHOUSE_ONLY?.split(',')
+  if (only) targets.splice(0, targets.length, ...targets.filter((t) => only.includes(t.key) || (t.key === 'floor' && only.includes('home'))))
+  // interleaved: each round runs every target once, so that a busy moment of the machine falls on all
   for (let i = 0; i < RUNS; i++) {
-    for (const t of targets) t.runs.push(await lighthouseRun(served.base, t.storage))
+    for (const t of targets) {
+      // Lighthouse now and then fails to record a trace on this busy machine: such a run is run again once
+      t.runs.push(await lighthouseRun(t.url, t.storage).catch(() => lighthouseRun(t.url, t.storage)))
+    }
   }
   console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4× CPU), median of ${RUNS}`)
   for (const t of targets) {
@@ -368,18 +456,44 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
     )
     console.log(`  largest contentful paint: ${t.runs[0].lcpElement.slice(0, 120)}`)
   }
+  const home = targets.find((t) => t.name === 'signed-in home tab')
+  const floor = targets.find((t) => t.key === 'floor')
+  if (home?.runs.length && floor?.runs.length) {
+    const ratio = median(home.runs.map((r) => r.lcp)) / median(floor.runs.map((r) => r.lcp))
+    check('signed-in home LCP against the floor\'s', ratio <= BUDGET.lcpOverFloor, `${ratio.toFixed(2)}× (budget ${BUDGET.lcpOverFloor}×)`)
+  }
+}
+
+/** The files that index.html names for the first paint: the entry, its preloads and stylesheets. */
+function filesBeforePaint(dist: string) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
+  check('files named before the first paint', files.length <= BUDGET.filesBeforePaint, `${files.length} (budget ${BUDGET.filesBeforePaint})`)
+  for (const f of files) console.log(`  ${f}`)
 }
 
 async function main() {
   const dist = join(root, '.tmp/bench-load')
   build(dist)
+  filesBeforePaint(dist)
+  const floorDist = join(root, '.tmp/bench-floor')
+  await buildFloor(floorDist)
   const served = await serve(dist)
+  const floor = await serveFloor(floorDist)
+  // BENCH_COMPARE_DIST=folder also measures the signed-in home of another build (an earlier
+  // version, say) in the same interleaved run, served by a sandbox of its own
+  const compareDir = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : ''
+  const other = compareDir ? await serve(compareDir) : undefined
   try {
     const storage = await browserFigures(served)
-    await lighthouseFigures(served, storage)
+    const compared = other ? { base: other.base, storage: await signedInStorage(other.base) } : undefined
+    await lighthouseFigures(served, storage, floor.base, compared)
   } finally {
+    await other?.app.close()
     await served.app.close()
+    await floor.close()
     rmSync(dist, { recursive: true, force: true })
+    rmSync(floorDist, { recursive: true, force: true })
   }
   process.exit(failed ? 1 : 0)
 }

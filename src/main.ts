@@ -15,6 +15,7 @@ import { textToast } from '@/utils/toast'
 import tavikLoading from '@/utils/tavikLoading'
 import regExp from '@/utils/regExp'
 import commonJs from '@/utils/commonJs'
+import { firstBannerPath } from '@/utils/lastFigures'
 
 const app = createApp(App)
 
@@ -35,8 +36,22 @@ globals.$tavikLoading = tavikLoading
 globals.$regExp = regExp
 globals.$commonJs = commonJs.install()
 
-// 3. The application root, with the session store attached.
+// 3. The application root, with the session store attached. A returning user's home tab draws
+// its first activity picture from the last copy at once: the picture is asked for now, beside the
+// home tab's code, rather than once the tab has been drawn.
+preloadFirstBanner()
 app.mount('#app')
+
+function preloadFirstBanner(): void {
+  const path = firstBannerPath()
+  if (!path || typeof document === 'undefined') return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = config.BASE_IMG_PREFIX + path
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
+}
 
 // 4. The service worker (the app's own files for use without a network, and the offer of a new
 // version), loaded once the first screen is at rest, so that neither its code nor the files it

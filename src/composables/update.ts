@@ -96,20 +96,22 @@ export function promptAddress(release: ReleaseInfo): string {
   return '/components/cus/myFullScreen?' + queryText({ version, content, isForce, updateUrl })
 }
 
-/** The release type the service expects: 1 Android, 2 iOS, none elsewhere. */
-export function releaseType(platform: string): number | undefined {
-  if (platform === 'android') return 1
-  if (platform === 'ios') return 2
-  return undefined
+/**
+ * The release type the service expects: 2 on iOS, 1 everywhere else. The service knows only
+ * these two and refuses a request without one; a browser is described as Android in the
+ * client's header too, so it asks for the Android release.
+ */
+export function releaseType(platform: string): 1 | 2 {
+  return platform === 'ios' ? 2 : 1
 }
 
 /** The check the home screen starts on every display. Failures show nothing. */
 export async function checkUpdate(): Promise<void> {
   const sys = getSystemInfoSync()
-  const type = releaseType(sys.platform)
+  const type = releaseType(String(sys.platform ?? ''))
   let res
   try {
-    res = await API.common.getAppUpdateInfo(type === undefined ? {} : { type })
+    res = await API.common.getAppUpdateInfo({ type })
   } catch {
     return
   }

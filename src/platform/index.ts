@@ -52,7 +52,7 @@ export {
 // with the start of the app.
 
 // Network state
-export { network, isOnline, onOnline } from './network'
+export { network, isOnline, isBrowserOnline, onOnline, reportReply, reportNoReply, setNetworkProbe, checkNetwork, resetNetwork } from './network'
 
 // Storage: texts, numbers and booleans come back as they were stored. Throws on storage failure.
 export { getStorageSync, setStorageSync, removeStorageSync, getStorageKeys } from './storage'

@@ -2,8 +2,13 @@
 // Vant's icon font is not shipped, so the success and error marks are our own small SVGs.
 // Vant's code for them is fetched on first use, so that a start without a message costs nothing;
 // the calls are carried out in the order made. Should that code not arrive (the network is gone),
-// a message still shows, in a plain box of our own.
+// or not arrive at once (a network that passes nothing keeps its fetch waiting), a message still
+// shows in time, in a plain box of our own, and is not drawn again when the code comes later:
+// a message shown late would stand over whatever page the user has reached by then.
 type Vant = typeof import('./toastVant')
+
+/** How long a message waits for Vant's code before the plain box shows it instead. */
+export const VANT_WAIT_MS = 300
 
 let vant: Promise<Vant> | null = null
 let queue: Promise<unknown> = Promise.resolve()
@@ -38,6 +43,50 @@ function plainMessage(text: string, duration: number): void {
 function hidePlain(): void {
   plainBox?.remove()
   plainBox = null
+}
+
+/**
+ * A message or loading indicator not yet drawn. `done` once drawn; `hidden` once a later hide
+ * came first, so that the plain box does not put it up after it was taken down.
+ */
+interface Pending {
+  done: boolean
+  hidden: boolean
+}
+const pendingShows = new Set<Pending>()
+
+/**
+ * Draws a message with Vant when its code is here within `VANT_WAIT_MS`, else with `plain` at
+ * that moment; whichever comes first is the only one drawn.
+ */
+function showSoon(draw: (v: Vant) => void, plain: () => void): void {
+  const call: Pending = { done: false, hidden: false }
+  pendingShows.add(call)
+  const finish = (run: () => void) => {
+    clearTimeout(late)
+    pendingShows.delete(call)
+    if (call.done) return
+    call.done = true
+    run()
+  }
+  const late = setTimeout(() => {
+    if (!call.hidden) finish(plain)
+  }, VANT_WAIT_MS)
+  void withVant(
+    (v) =>
+      finish(() => {
+        // one message at a time: a plain box from an earlier message goes
+        hidePlain()
+        draw(v)
+      }),
+    () => finish(() => (call.hidden ? undefined : plain())),
+  )
+}
+
+/** A hide keeps the plain box from putting up what is still waiting, and takes it down at once. */
+function cancelPending(): void {
+  for (const call of pendingShows) call.hidden = true
+  hidePlain()
 }
 
 function svg(body: string): string {
@@ -98,7 +147,7 @@ export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'er
   const message = String(opts.title ?? '')
   const duration = opts.duration ?? 1500
   // read out as it appears
-  withVant(
+  showSoon(
     (v) => {
       quietToasts()
       v.showToast({
@@ -119,13 +168,14 @@ export function showToast(opts: { title: string; icon?: 'none' | 'success' | 'er
 }
 
 export function hideToast(): void {
+  cancelPending()
   withVant((v) => v.closeToast(), hidePlain)
 }
 
 /** The loading indicator; with `mask` taps on the page beneath are blocked while it shows. */
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   const message = String(opts.title ?? '')
-  withVant(
+  showSoon(
     (v) => {
       quietToasts()
       void v.showToast({
@@ -143,6 +193,7 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
 }
 
 export function hideLoading(): void {
+  cancelPending()
   withVant((v) => v.closeToast(), hidePlain)
 }
 

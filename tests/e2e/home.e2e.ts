@@ -245,6 +245,66 @@ describe('a slow network', () => {
   })
 })
 
+describe('a service answering 502', () => {
+  let journey: Journey
+  let page: Page
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('each card says "加载失败" with "重试", and "重试" fills it once the service answers', async () => {
+    // the four loads that fill a card; the advert (type 6) and the figures answer as usual
+    const card = (url: URL) =>
+      ['/getAppNavbarList', '/getCheckCountThree', '/getDiscountGoodsList'].some((p) => url.pathname.endsWith(p)) ||
+      (url.pathname.endsWith('/getOperateInfo') && url.searchParams.get('type') === '2')
+    let failing = true
+    await page.route(card, (route) => (failing ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue()))
+    await support.openHomeSignedIn(journey, '13800000001', 'demo1234')
+    const h = home(page)
+    await expect.poll(() => h.locator('[data-test="section-failed"]').count()).toBe(4)
+    expect(await h.getByRole('button', { name: '重试' }).count()).toBe(4)
+    await still(page)
+    await journey.screenshot('home-502')
+
+    failing = false
+    const retry = h.locator('.goods').getByRole('button', { name: '重试' })
+    await retry.click()
+    await expect.poll(() => h.locator('.good').count()).toBeGreaterThan(0)
+    expect(await h.locator('[data-test="section-failed"]').count()).toBe(3)
+    await page.unrouteAll()
+  })
+})
+
+describe('a start without a session', () => {
+  let journey: Journey
+
+  beforeAll(async () => {
+    journey = await startJourney()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('asks for nothing of a user, sends no empty session, and opens the login screen', async () => {
+    const { page } = journey
+    const sent: Array<{ path: string; auth: string }> = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/')) sent.push({ path: new URL(r.url()).pathname, auth: r.headers()['authorization'] ?? '' })
+    })
+    await journey.storage.set('isShowOpenPage', true)
+    await page.goto(journey.baseUrl)
+    await expect.poll(() => support.routeOfTop(page)).toBe('pages/login/login')
+    await still(page)
+    // only operations open to anyone: the service contact (and its probe)
+    expect([...new Set(sent.map((r) => r.path.replace(/^\/api/, '')))]).toEqual(['/account/faq/getContactInfo'])
+  })
+})
+
 describe('an employee who is not activated', () => {
   let journey: Journey
   let page: Page

@@ -4,7 +4,17 @@
 //
 // Every call returns a promise that completes with the reply envelope, or fails (on a 401
 // envelope, an HTTP error status, no reply, or an unreadable reply). Nothing throws past it.
-import { aesCbcDecrypt, getCurrentPages, getSystemInfoSync, isOnline, navigator } from '@/platform'
+import {
+  aesCbcDecrypt,
+  getCurrentPages,
+  getSystemInfoSync,
+  isBrowserOnline,
+  isOnline,
+  navigator,
+  reportNoReply,
+  reportReply,
+  setNetworkProbe,
+} from '@/platform'
 import config from '@/static/config'
 import storage from '@/utils/storage'
 import { textToast } from '@/utils/toast'
@@ -210,7 +220,7 @@ async function readEnvelope(text: string): Promise<ResponseEnvelope> {
 }
 
 async function request(method: 'GET' | 'POST', path: string, data?: RequestData, opts: RequestOptions = {}): Promise<ResponseEnvelope> {
-  const toast = opts.quiet ? () => {} : textToast
+  const toast = opts.quiet || opts.probe ? () => {} : textToast
   let url: string
   let init: RequestInit
   let token = ''
@@ -239,8 +249,11 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
     return fail(err instanceof Error ? err : new Error(String(err)))
   }
 
-  // Without a network nothing is sent: the request fails at once as one that got no reply.
-  if (!isOnline()) {
+  // Without a network (the browser says so) nothing is sent: the request fails at once as one that
+  // got no reply. While the app counts itself offline only because a request went unanswered,
+  // requests still go out: each may be the one that finds the service again (a resend of a
+  // payment whose outcome is unknown must reach it). Money screens refuse to start on either sign.
+  if (!opts.probe && !isBrowserOnline()) {
     toast(OFFLINE_MESSAGE)
     return fail(timeoutFailure(OFFLINE_MESSAGE))
   }
@@ -261,12 +274,18 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
     text = await res.text()
   } catch {
     if (sessionEnded()) return fail(endedSessionFailure())
-    // No reply (time-out, no connection, or the body was cut off).
-    if (!opts.quietNoReply) toast(TIMEOUT_MESSAGE)
+    // No reply (time-out, no connection, or the body was cut off): the app counts itself offline
+    // until a reply comes again. The first of a run of such failures says "连接超时"; later ones,
+    // the app being offline by then, say that the network is unavailable.
+    const wasOnline = isOnline()
+    reportNoReply()
+    if (!opts.quietNoReply) toast(wasOnline ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE)
     return fail(timeoutFailure())
   } finally {
     clearTimeout(timer)
   }
+  // any reply, a failing status included, shows that the service can be reached
+  reportReply()
   if (sessionEnded()) return fail(endedSessionFailure())
 
   if (!ok) {
@@ -294,6 +313,19 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   }
   return envelope
 }
+
+/**
+ * The light request sent while the app counts itself offline: the service contact, an open
+ * operation that needs no session and changes nothing. Any reply counts.
+ */
+export const PROBE_PATH = '/account/faq/getContactInfo'
+export function probeService(): Promise<boolean> {
+  return request('GET', PROBE_PATH, undefined, { probe: true, quiet: true, quietNoReply: true, timeoutMs: 10000 }).then(
+    () => true,
+    (err) => !(err && typeof err === 'object' && (err as TimeoutFailure).response?.data?.code === -1000),
+  )
+}
+setNetworkProbe(probeService)
 
 export const http = {
   get: (path: string, data?: RequestData, opts?: RequestOptions) => request('GET', path, data, opts),

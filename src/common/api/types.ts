@@ -48,6 +48,11 @@ export interface RequestOptions {
   idempotencyKey?: string
   /** No toast when the request gets no reply: the caller reports the unknown outcome itself. */
   quietNoReply?: boolean
+  /**
+   * The network probe: sent although the app counts itself offline, and without any toast, so
+   * that a reply can tell the app the service is reachable again.
+   */
+  probe?: boolean
   /** Time-out in ms instead of the client's 50 s. */
   timeoutMs?: number
   /** Sent as the `Device-Token` header: the credential an earlier sign-in gave this device. */

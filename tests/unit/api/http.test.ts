@@ -228,11 +228,60 @@ describe('expired session (envelope code 401)', () => {
 describe('without a network', () => {
   it('sends nothing and fails at once as a request without a reply, telling the user', async () => {
     platform.network.online = false
+    platform.network.browser = false
     const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
     expect(sent).toEqual([])
     expect(err).toMatchObject({ response: { data: { code: -1000, message: '网络不可用，请联网后再试' } } })
     expect(isClientFailure(err)).toBe(true)
     expect(toasts()).toEqual(['网络不可用，请联网后再试'])
+  })
+})
+
+describe('the network state follows the requests', () => {
+  const noConnection = async (): Promise<Response> => {
+    throw new TypeError('Failed to fetch')
+  }
+
+  it('a request without a reply puts the app offline; later requests still go out, and say the network is unavailable', async () => {
+    answer = noConnection
+    await http.get('/account/acc/getAccountBalanceSum').catch(() => {})
+    expect(platform.reportNoReply).toHaveBeenCalledTimes(1)
+    expect(platform.network.online).toBe(false)
+    // a resend whose outcome is unknown must be able to reach the service
+    const err = await http.post('/account/bank/withdrawDeposit', { amount: '1' }).catch((e) => e)
+    expect(sent).toHaveLength(2)
+    expect(err.response.data.code).toBe(-1000)
+    expect(toasts()).toEqual(['连接超时，请稍后再试', '网络不可用，请联网后再试'])
+    // and its reply puts the app back online
+    answer = async () => reply({ code: 200, isSuccess: true, msg: '', data: null })
+    await http.post('/account/bank/withdrawDeposit', { amount: '1' })
+    expect(platform.network.online).toBe(true)
+  })
+
+  it.each([
+    ['a success', () => reply({ code: 200, isSuccess: true, msg: '', data: null })],
+    ['a refusal', () => reply({ code: 500, isSuccess: false, msg: '余额不足', data: null })],
+    ['an HTTP error status', () => reply('bad gateway', 502)],
+  ])('%s is a reply: the app is online again', async (_name, make) => {
+    platform.network.online = false
+    answer = async () => make()
+    // the probe is sent although the app counts itself offline, and says nothing
+    const { probeService } = await import('@/common/api/http')
+    expect(await probeService()).toBe(true)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toContain('/account/faq/getContactInfo')
+    expect(platform.reportReply).toHaveBeenCalled()
+    expect(platform.network.online).toBe(true)
+    expect(toasts()).toEqual([])
+  })
+
+  it('a probe without a reply says so and changes nothing', async () => {
+    platform.network.online = false
+    answer = noConnection
+    const { probeService } = await import('@/common/api/http')
+    expect(await probeService()).toBe(false)
+    expect(platform.network.online).toBe(false)
+    expect(toasts()).toEqual([])
   })
 })
 

@@ -57,3 +57,44 @@ describe('without Vant (its code did not arrive)', () => {
     expect(await t.showModal({ content: '确定？' })).toEqual({ confirm: false, cancel: true })
   })
 })
+
+describe('while Vant\'s code is on its way (a network that passes nothing)', () => {
+  function slowVant() {
+    const drawn: string[] = []
+    let arrive: () => void = () => {}
+    const here = new Promise<void>((ok) => (arrive = ok))
+    vi.doMock('@/platform/toastVant', async () => {
+      await here
+      return {
+        showToast: (o: { message: string }) => drawn.push(o.message),
+        closeToast: () => drawn.push('close'),
+        showDialog: async () => 'confirm',
+      }
+    })
+    return { drawn, arrive }
+  }
+  const box = () => document.querySelector('.pf-plain-toast')
+
+  it('shows the message in time in the plain box, and does not draw it again when the code comes', async () => {
+    const vant = slowVant()
+    const t = await import('@/platform/toast')
+    t.showToast({ title: '网络不可用，请联网后再试', duration: 1500 })
+    expect(box()).toBeNull()
+    await vi.waitFor(() => expect(box()?.textContent).toBe('网络不可用，请联网后再试'), { timeout: t.VANT_WAIT_MS * 4 })
+    vant.arrive()
+    await vi.waitFor(() => expect(vant.drawn).toEqual([]))
+    // the next message is drawn with Vant, and the plain box goes
+    t.showToast({ title: '已保存' })
+    await vi.waitFor(() => expect(vant.drawn).toEqual(['已保存']))
+    expect(box()).toBeNull()
+  })
+
+  it('a loading indicator taken down before its moment never shows', async () => {
+    slowVant()
+    const t = await import('@/platform/toast')
+    t.showLoading({ title: '加载中', mask: true })
+    t.hideLoading()
+    await new Promise((ok) => setTimeout(ok, t.VANT_WAIT_MS * 2))
+    expect(box()).toBeNull()
+  })
+})

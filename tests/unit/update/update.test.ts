@@ -110,7 +110,8 @@ describe('the check on the home screen', () => {
 
   it.each([
     ['ios', { type: 2 }],
-    ['web', {}],
+    // the service refuses a request without a type: a browser asks as Android does
+    ['web', { type: 1 }],
   ])('on %s sends %j', async (platform, params) => {
     sys.platform = platform
     api.getAppUpdateInfo.mockResolvedValue({ isSuccess: false, data: null })

@@ -58,15 +58,28 @@ export async function aesCbcDecrypt(base64: string, key: string, iv: string): Pr
   return new TextDecoder('utf-8', { fatal: true }).decode(plain)
 }
 
-/** The network: tests switch it off with `network.online = false`. */
-export const network = { online: true }
+/**
+ * The network: tests switch it off with `network.online = false` (and the browser's own flag
+ * with `network.browser = false`).
+ */
+export const network = { online: true, browser: true }
 export const isOnline = vi.fn(() => network.online)
+export const isBrowserOnline = vi.fn(() => network.browser)
 export const onOnline = vi.fn(() => () => {})
+// the client's reports move the same flag, as the real network state does while the browser is online
+export const reportNoReply = vi.fn(() => {
+  network.online = false
+})
+export const reportReply = vi.fn(() => {
+  network.online = true
+})
+export const setNetworkProbe = vi.fn((_probe: (() => Promise<boolean>) | null) => () => {})
 
 /** Back to an empty, working platform. */
 export function resetPlatform() {
   store.clear()
   network.online = true
+  network.browser = true
   storageFault.failing = false
   pages.length = 0
   Object.assign(sys, { platform: 'ios', brand: 'Apple', system: 'iOS 17.2' })

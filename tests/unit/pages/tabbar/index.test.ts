@@ -26,7 +26,7 @@ vi.mock('@/platform', async (importOriginal) => {
 })
 
 import { mountPage } from '@/platform/testing'
-import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform'
+import { getStorageSync, setStorageSync, removeStorageSync, reportNoReply, reportReply, resetNetwork } from '@/platform'
 import { pendingLoadingCount } from '@/utils/tavikLoading'
 import tavikLoadingCounter from '@/utils/tavikLoading'
 import { useStore } from '@/store'
@@ -35,8 +35,10 @@ import HomePage from '@/pages/tabbar/index.vue'
 
 let pinia: ReturnType<typeof createPinia>
 
+const mounted: Array<{ wrapper: { unmount(): void } }> = []
 async function mountHome() {
   const page = await mountPage(HomePage, { route: 'pages/tabbar/index', global: { plugins: [pinia] } })
+  mounted.push(page)
   await flush()
   return page
 }
@@ -49,16 +51,30 @@ beforeEach(() => {
   setActivePinia(pinia)
   nav.push.mockReset().mockReturnValue(undefined)
   nav.replace.mockReset()
+  nav.reLaunch.mockReset()
+  resetNetwork()
   sys.statusBarHeight = 20
   sys.screenWidth = 375
   for (const k of ['isShowOpenPage', 'isShowAd', 'adModificationTime', 'activation']) removeStorageSync(k)
   setStorageSync('isShowOpenPage', true)
+  // the tab asks for the user's content only within a session
+  setStorageSync('token', 'tok-1')
+  removeStorageSync('homeCopy')
+  removeStorageSync('lastFigures')
   // the loading counter is shared by the whole app: start every test from zero
   while (pendingLoadingCount() > 0) tavikLoadingCounter.tryHideTavikLoading(null)
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  // a page left mounted would answer the next test's network events
+  for (const page of mounted.splice(0)) {
+    try {
+      page.wrapper.unmount()
+    } catch {
+      // unmounted by the test itself
+    }
+  }
 })
 
 describe('entering the home screen', () => {
@@ -434,5 +450,166 @@ describe('goods and the title bar', () => {
     await flush()
     expect(texts(page)).toContain('欢迎您')
     expect(texts(page)).not.toContain('，欢迎您')
+  })
+})
+
+describe('without a session', () => {
+  const sessionOps = (a: any) => [
+    a.other.getOperateInfo,
+    a.other.getDiscountGoodsList,
+    a.other.getAppNavbarList,
+    a.acc.getAccountBalanceSum,
+    a.acc.getDepositSum,
+    a.acc.getCheckCountThere,
+    a.common.getFile,
+    a.common.getAppUpdateInfo,
+  ]
+
+  it.each([
+    ['past the guide: the login screen opens at once', true, 'reLaunch'],
+    ['first start: the guide, which leads to the login screen', false, 'replace'],
+  ])('%s, and nothing of the user\'s is asked for', async (_name, guided, opened) => {
+    removeStorageSync('token')
+    if (!guided) removeStorageSync('isShowOpenPage')
+    await mountHome()
+    await flush()
+    for (const op of sessionOps(api.current)) expect(op).not.toHaveBeenCalled()
+    expect(pendingLoadingCount()).toBe(0)
+    if (opened === 'reLaunch') expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login/login' })
+    else {
+      expect(nav.replace).toHaveBeenCalledWith({ url: '/pages/login/openPage' })
+      expect(nav.reLaunch).not.toHaveBeenCalled()
+    }
+  })
+})
+
+describe('each card\'s states', () => {
+  const cards = {
+    menu: '[data-test="menu-status"]',
+    ticker: '[data-test="ticker"]',
+    activities: '.carousel',
+    goods: '.goods',
+  }
+  const cardText = (page: { wrapper: any }, sel: string) => page.wrapper.find(sel).text() as string
+
+  it('shows skeletons while the first answers are out, and no centred "加载中" alone', async () => {
+    const never = new Promise(() => {})
+    const a = api.current
+    for (const op of [a.other.getOperateInfo, a.other.getDiscountGoodsList, a.other.getAppNavbarList, a.acc.getCheckCountThere])
+      op.mockReturnValue(never)
+    const page = await mountHome()
+    expect(page.wrapper.find('[data-test="menu-skeleton"]').exists()).toBe(true)
+    for (const sel of [cards.ticker, cards.activities, cards.goods]) {
+      expect(page.wrapper.find(`${sel} .section-status--loading .skeleton`).exists()).toBe(true)
+    }
+  })
+
+  it('a service answering 502 gives "加载失败" with "重试" in every card; "重试" loads that card again', async () => {
+    const bad = () => Promise.reject(Object.assign(new Error('502'), { status: 502 }))
+    const a = api.current
+    a.other.getOperateInfo.mockImplementation(bad)
+    a.other.getDiscountGoodsList.mockImplementation(bad)
+    a.other.getAppNavbarList.mockImplementation(bad)
+    a.acc.getCheckCountThere.mockImplementation(bad)
+    const page = await mountHome()
+    for (const sel of Object.values(cards)) {
+      expect(cardText(page, sel)).toContain('加载失败')
+      expect(page.wrapper.find(`${sel} button.section-status__retry`).text()).toBe('重试')
+    }
+    expect(pendingLoadingCount()).toBe(0)
+
+    a.other.getDiscountGoodsList.mockResolvedValue(ok([{ id: 1, title: '电饭煲', url: 'https://g', cover: 'g.png', realPrice: '99', referencePrice: '199' }]))
+    await page.wrapper.find(`${cards.goods} button.section-status__retry`).trigger('click')
+    await flush()
+    expect(cardText(page, cards.goods)).toContain('电饭煲')
+    // the retry inside the ticker does not open the bills
+    await page.wrapper.find(`${cards.ticker} button.section-status__retry`).trigger('click')
+    expect(nav.push).not.toHaveBeenCalled()
+    expect(a.acc.getCheckCountThere).toHaveBeenCalledTimes(2)
+  })
+
+  it('says so when a card has nothing to show', async () => {
+    const page = await mountHome()
+    expect(cardText(page, cards.ticker)).toContain('暂无资金变动')
+    expect(cardText(page, cards.activities)).toContain('暂无活动')
+    expect(cardText(page, cards.goods)).toContain('暂无商品')
+  })
+})
+
+describe('the last copy of the content', () => {
+  const movement = { checkId: 1, postscript: '工资入账', creationTime: Date.now() - 60000 }
+  const activity = { id: 1, title: '春季活动', url: 'https://a/1', printUrl: 'act/1.png' }
+  const good = { id: 2, title: '电饭煲', url: 'https://g/2', cover: 'g.png', realPrice: '99', referencePrice: '199' }
+  const entries = [{ type: 2, name: '提现', pic: 'w.png' }, { type: 1, name: '转账', pic: 't.png' }]
+
+  async function receiveOnce() {
+    useStore().SET_USERINFO({ id: 7, userName: '13800000001' })
+    const a = api.current
+    a.acc.getCheckCountThere.mockResolvedValue(ok([movement]))
+    a.other.getOperateInfo.mockImplementation(async (p: { type: number }) => ok(p.type === 2 ? [activity] : []))
+    a.other.getDiscountGoodsList.mockResolvedValue(ok([good]))
+    a.other.getAppNavbarList.mockResolvedValue(ok(entries))
+    a.acc.getAccountBalanceSum.mockResolvedValue(ok('8800.00'))
+    const first = await mountHome()
+    first.wrapper.unmount()
+    api.current = makeApi()
+  }
+  const names = (page: { wrapper: any }) => page.wrapper.findAll('button.menu__item').map((b: any) => b.text())
+
+  it('draws the content of the last visit at once, then takes the fresh answers', async () => {
+    await receiveOnce()
+    const menu = deferred()
+    const never = new Promise(() => {})
+    const a = api.current
+    for (const op of [a.other.getOperateInfo, a.other.getDiscountGoodsList, a.acc.getCheckCountThere]) op.mockReturnValue(never)
+    a.other.getAppNavbarList.mockReturnValue(menu.promise)
+    const page = await mountHome()
+    expect(names(page)).toEqual(['提现', '转账'])
+    expect(texts(page)).toContain('工资入账')
+    expect(page.wrapper.find('.carousel img').attributes('src')).toBe(config.BASE_IMG_PREFIX + 'act/1.png')
+    expect(texts(page)).toContain('电饭煲')
+    menu.resolve(ok([{ type: 5, name: '工资条', pic: 's.png' }]))
+    await flush()
+    expect(names(page)).toEqual(['工资条'])
+  })
+
+  it('belongs to the user it was received for, and goes at sign-out', async () => {
+    await receiveOnce()
+    const never = new Promise(() => {})
+    api.current.other.getAppNavbarList.mockReturnValue(never)
+    useStore().SET_USERINFO({ id: 8, userName: '13800000002' })
+    expect(names(await mountHome())).toEqual([])
+
+    useStore().SET_USERINFO({ id: 7, userName: '13800000001' })
+    expect(getStorageSync('homeCopy')).toBeTruthy()
+    await useStore().logOut()
+    expect(getStorageSync('homeCopy')).toBeFalsy()
+  })
+
+  it('without a network: the banner, the kept content and menu, nothing sent; a card with no copy says "网络不可用"', async () => {
+    await receiveOnce()
+    // the goods were never received on this phone
+    const copy = JSON.parse(String(getStorageSync('homeCopy')))
+    delete copy.goods
+    setStorageSync('homeCopy', JSON.stringify(copy))
+    reportNoReply()
+    const page = await mountHome()
+    expect(texts(page)).toContain('网络不可用，显示的是上次更新的数据')
+    expect(names(page)).toEqual(['提现', '转账'])
+    expect(texts(page)).toContain('工资入账')
+    expect(page.wrapper.find('.goods').text()).toContain('网络不可用')
+    expect(api.current.acc.getAccountBalanceSum).not.toHaveBeenCalled()
+    expect(api.current.other.getAppNavbarList).not.toHaveBeenCalled()
+    // the balance shown is the last one received, with its time
+    await page.wrapper.find('button[aria-label="显示金额"]').trigger('click')
+    expect(page.wrapper.find('[data-test="balance"]').text()).toContain('¥8,800.00')
+    expect(page.wrapper.find('[data-test="as-of"]').text()).toMatch(/^截至 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+
+    // a reply elsewhere brings the network back: the banner goes and the tab loads again
+    reportReply()
+    await flush()
+    expect(texts(page)).not.toContain('网络不可用，显示的是上次更新的数据')
+    expect(api.current.acc.getAccountBalanceSum).toHaveBeenCalledTimes(1)
+    expect(page.wrapper.find('[data-test="as-of"]').exists()).toBe(false)
   })
 })
