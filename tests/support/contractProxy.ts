@@ -96,6 +96,16 @@ async function startBack(): Promise<number> {
   return port
 }
 
+/** Runs Prism (argv: the parent's pid, Prism's binary, its arguments) and ends it when the parent is gone. */
+const WATCHDOG = `
+const [parent, bin, ...args] = process.argv.slice(1)
+const prism = require('node:child_process').spawn(bin, args, { stdio: 'inherit' })
+const stop = () => { prism.kill(); process.exit(0) }
+setInterval(() => { try { process.kill(Number(parent), 0) } catch { stop() } }, 500)
+prism.on('exit', (code) => process.exit(code ?? 1))
+process.on('SIGTERM', stop)
+`
+
 let prism: Promise<{ child: ChildProcess; port: number }> | null = null
 /** Starts Prism once for this process, proxying to the back; resolves when it listens. */
 function startPrism(backPort: number): Promise<{ child: ChildProcess; port: number }> {
@@ -105,10 +115,10 @@ function startPrism(backPort: number): Promise<{ child: ChildProcess; port: numb
     const port = await listen(probe)
     await new Promise((ok) => probe.close(ok))
     const bin = join(root, 'node_modules/.bin/prism')
-    const child = spawn(bin, ['proxy', DOCUMENT, `http://127.0.0.1:${backPort}${API_BASE}`, '--errors', '--host', '127.0.0.1', '--port', String(port)], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const args = ['proxy', DOCUMENT, `http://127.0.0.1:${backPort}${API_BASE}`, '--errors', '--host', '127.0.0.1', '--port', String(port)]
+    // Prism runs under a small watchdog that ends it once this process is gone, however this
+    // process ends (a test runner stops its workers with a signal, which runs no exit handler).
+    const child = spawn(process.execPath, ['-e', WATCHDOG, String(process.pid), bin, ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] })
     process.once('exit', () => child.kill())
     let log = ''
     await new Promise<void>((ok, fail) => {
