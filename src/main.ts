@@ -2,7 +2,7 @@
 // global names, then mount the application root. The framework opens the entry page (the home tab).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { createPlatform } from '@/platform'
+import { createPlatform, startAppearance } from '@/platform'
 import App from './App.vue'
 import '@/styles/index.css'
 import { config } from '@/static/config'
@@ -36,9 +36,11 @@ globals.$tavikLoading = tavikLoading
 globals.$regExp = regExp
 globals.$commonJs = commonJs.install()
 
-// 3. The application root, with the session store attached. A returning user's home tab draws
-// its first activity picture from the last copy at once: the picture is asked for now, beside the
-// home tab's code, rather than once the tab has been drawn.
+// 3. The device's look (care type, colour scheme) before anything is drawn, then the application
+// root, with the session store attached. A returning user's home tab draws its first activity
+// picture from the last copy at once: the picture is asked for now, beside the home tab's code,
+// rather than once the tab has been drawn.
+startAppearance()
 preloadFirstBanner()
 app.mount('#app')
 

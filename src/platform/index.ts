@@ -71,6 +71,7 @@ export { TitleBar } from './TitleBar'
 export { chooseImage, uploadFile, previewImage, isWebAddress, openURL } from './media'
 export { WebView } from './WebView'
 export { saveFile, shareFile, canShareFiles } from './files'
+export { startAppearance, useAppearance, type ThemeChoice } from './appearance'
 
 // Cipher
 export { aesCbcDecrypt } from './cipher'

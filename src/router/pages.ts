@@ -119,7 +119,8 @@ export const tabBarItems: TabBarItem[] = [
   { pagePath: 'pages/tabbar/mine', text: '我的', iconPath: mineNor, selectedIconPath: mineSelected },
 ]
 
-export const tabBar = { items: tabBarItems, color: '#6e6e6e', selectedColor: '#1c62d6' }
+// colours as the stylesheet's tokens, so the tab bar follows the colour scheme
+export const tabBar = { items: tabBarItems, color: 'var(--text-color-3, #6e6e6e)', selectedColor: 'var(--brand-text, #1c62d6)' }
 
 /** The address the framework opens first: the home tab. */
 export const entry = '/pages/tabbar/index'
