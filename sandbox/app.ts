@@ -95,11 +95,23 @@ function logRequest(req: { method: string; url: string; ip?: string }) {
   return { method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }
 }
 
+/** Answers a connection whose request could not be parsed, unless it is already gone. */
+function answerUnreadable(err: Error & { code?: string }, socket: import('node:net').Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时'] : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求参数过长'] : [400, 'Bad Request', '请求地址不正确']
+  const body = JSON.stringify(fail(msg, status))
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${text}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
+}
+
 /**
  * What under /api any page may open: the document, the partner shop's sign-in page, and the
  * public check of an income certificate, whose address travels on the certificate itself.
  */
-const OPEN_TO_EVERY_ORIGIN = /^\/api\/(docs(\/|$|\?)|tavikZelvoLogin(\?|$)|account\/api\/incomeProof\/verify(\?|$))/
+export const OPEN_TO_EVERY_ORIGIN = /^\/api\/(docs(\/|$|\?)|tavikZelvoLogin(\?|$)|account\/api\/incomeProof\/verify(\?|$))/
 
 /**
  * Whether a request comes from a page of another web origin: its Origin is neither the origin the
@@ -181,6 +193,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // refused there, instead of missing every route.
     routerOptions: { maxParamLength: 1000, ignoreDuplicateSlashes: true },
     ajv: { customOptions: { keywords: SCHEMA_KEYWORDS } },
+    // A request the HTTP parser cannot read (a raw non-ASCII character in the address, say) never
+    // reaches a route: it is answered with the failing envelope too, in the status that says why.
+    clientErrorHandler: answerUnreadable,
     // An address the router cannot take (a path value over its length, broken percent-encoding)
     // is bad input like any other: a failing envelope, not the framework's own error body.
     frameworkErrors: (err, req, reply: FastifyReply) => {

@@ -11,7 +11,8 @@ import { described, envelope, htmlPage, list, record, str, time, unchecked, type
 import { SESSION_SECURITY } from './op'
 
 /** An upload: the picture travels as the multipart part named "file". */
-const upload = (summary: string, data: Schema, description: string): Schema => ({
+const upload = (operationId: string, summary: string, data: Schema, description: string): Schema => ({
+  operationId,
   summary,
   description,
   tags: ['upload'],
@@ -101,7 +102,7 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox) {
       bytes: number
     }
 
-  const avatar = upload('上传头像图片', record({ url: { type: 'string', description: '图片的相对路径，之后用 upAddUserImg 设置' } }), 'PNG、JPG、GIF 或 WEBP，不超过5MB')
+  const avatar = upload('uploadAvatar', '上传头像图片', record({ url: { type: 'string', description: '图片的相对路径，之后用 upAddUserImg 设置' } }), 'PNG、JPG、GIF 或 WEBP，不超过5MB')
   app.post('/api/account/img/uploadPicture', { schema: avatar }, async (req) => {
     const s = signedIn(req)
     if (!s) return fail(SESSION_INVALID, 401)
@@ -122,7 +123,7 @@ export function uploadRoutes(app: FastifyInstance, sb: Sandbox) {
     return ok({ url: `uploads/${name}` }, { msg: '上传成功' })
   })
 
-  const ocr = upload('识别银行卡照片', record({ bankAcc: str }), '成功时 msg 为识别出的卡号')
+  const ocr = upload('uploadCardPhoto', '识别银行卡照片', record({ bankAcc: str }), '成功时 msg 为识别出的卡号')
   app.post('/api/image/ocr/bankImageOCR', { schema: ocr }, async (req) => {
     if (!signedIn(req)) return fail(SESSION_INVALID, 401)
     const f = await readFile(req)
@@ -137,7 +138,9 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
   // The developer's outbox shows the codes sent to any number: it answers only a client on this
   // machine, unless SMS_OUTBOX_ENABLED opens it to the network on purpose.
   const outbox = sandboxOnly({
+    operationId: 'sandboxSms',
     summary: '开发用短信发件箱：某手机号最近一条验证码',
+    security: [],
     // The number is read by the handler, so that a closed outbox answers 404 whatever is asked.
     querystring: { type: 'object', properties: { mobile: unchecked('手机号', true) } },
     response: {
@@ -148,7 +151,7 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
           ['code', 'text', 'createdAt'],
         ),
       }),
-      404: envelope(),
+      404: { ...envelope(), description: '发件箱未向网络开放（只回复本机的请求）：HTTP 404，code 404' },
     },
   })
   app.get('/api/sandbox/sms', { schema: outbox }, async (req, reply) => {
@@ -176,7 +179,9 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
 
   // The partner shop's sign-in address: the token must belong to that user.
   const shopLogin = sandboxOnly({
-    summary: '合作商城的登录入口',
+    operationId: 'tavikZelvoLogin',
+    summary: '合作商城的登录入口（令牌在查询串中，按该用户的会话校验）',
+    security: [],
     querystring: { type: 'object', properties: { userId: unchecked('用户编号', true), token: unchecked('该用户的会话令牌', true) } },
     response: { 200: htmlPage('商城首页'), 401: htmlPage('令牌无效或不属于该用户') },
   })
@@ -198,8 +203,9 @@ export function fileRoutes(app: FastifyInstance, sb: Sandbox, shopPage: string) 
     return shop(reply, s.user.client_name || s.user.mobile)
   })
 
-  app.get('/shop/', { schema: sandboxOnly({ summary: '合作商城首页', response: { 200: htmlPage('商城首页') } }) }, async (_req, reply) => shop(reply, null))
-  app.get('/shop', { schema: sandboxOnly({ summary: '转到 /shop/', response: { 302: { description: '转到 /shop/' } } }) }, async (_req, reply) =>
+  // The shop's own pages are a web site, not part of the API: the document leaves them out.
+  app.get('/shop/', { schema: { hide: true } }, async (_req, reply) => shop(reply, null))
+  app.get('/shop', { schema: { hide: true } }, async (_req, reply) =>
     reply.redirect('/shop/'),
   )
 }

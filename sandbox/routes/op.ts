@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { CodeRefusal, fail, Refusal, SESSION_INVALID, type Envelope, type Sandbox } from '../services/context'
 import { encryptPayload } from '../services/security'
 import { LIMITED_PATHS, TOO_MANY } from '../services/limits'
-import { replay, requestKey, settleOnce } from '../services/idempotency'
+import { KEY_HEADER, KEY_MALFORMED, replay, requestKey, settleOnce } from '../services/idempotency'
 import { authenticate, codeClient, recordWrongCode, type CodeClient, type SessionRow, type UserRow } from '../services/users'
 import type { Query } from '../services/validate'
 import { settleWithdrawals } from '../services/withdrawals'
@@ -87,15 +87,25 @@ export const SESSION_SECURITY = [{ session: [] }]
 /** Summary of an operation that declares no schema yet; the contract tests name every such one. */
 export const UNDECLARED = '（未声明接口说明）'
 
-/** Documents the Idempotency-Key header; its form is checked by the handler, after the session. */
+/**
+ * The Idempotency-Key header: optional, and when sent 8 to 255 visible ASCII characters. A key of
+ * another form is refused before anything else is looked at, with the handler's own message.
+ */
 const IDEMPOTENCY_HEADERS: Schema = {
   type: 'object',
   properties: {
-    'idempotency-key': {
+    [KEY_HEADER]: {
+      type: 'string',
+      pattern: '^[\\x21-\\x7e]{8,255}$',
+      'x-msg': KEY_MALFORMED,
       description: '本次操作的请求标识（8到255个可见 ASCII 字符）；丢失回复后重试时原样再发，服务只执行一次并回复第一次的结果',
     },
   },
 }
+
+/** Who may call an operation: with the session, without one, or either way (the session is used when sent). */
+export const OPEN_SECURITY: Schema[] = []
+export const OPTIONAL_SESSION_SECURITY: Schema[] = [{}, { session: [] }]
 
 interface RouteFlags {
   signedIn: boolean
@@ -117,7 +127,7 @@ export function routeSchema(group: string, names: string[], op: OpSchema | undef
   if (op?.query) schema.querystring = query(op.query)
   if (op?.params) schema.params = params(op.params)
   if (flags.idempotent) schema.headers = IDEMPOTENCY_HEADERS
-  if (flags.signedIn) schema.security = SESSION_SECURITY
+  schema.security = flags.signedIn ? SESSION_SECURITY : op?.optionalSession ? OPTIONAL_SESSION_SECURITY : OPEN_SECURITY
   return schema
 }
 

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { encodeStored, type StoredValue } from '../../src/platform/codec'
 import { guardReplies } from '../support/replyGuard'
+import { startContractProxy } from '../support/contractProxy'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 const distDir = join(root, 'dist')
@@ -77,11 +78,18 @@ async function startSandbox(appDir: string, settings?: Record<string, unknown>):
   // A reply that does not match its declared schema fails the request, and the journey when it closes.
   const mismatches = guardReplies(app)
   const address: string = await app.listen({ port: 0, host: '127.0.0.1' })
+  // CONTRACT_PROXY=1 (npm run contract:proxy) puts the validating proxy of the published document
+  // between the browser and the sandbox: a request or reply outside the document fails the journey.
+  const proxy = process.env.CONTRACT_PROXY ? await startContractProxy(address) : null
   const close = async () => {
+    await proxy?.close()
     await app.close()
     if (mismatches.length) throw new Error(`${mismatches.length} replies did not match their declared schemas, first ${JSON.stringify(mismatches[0])}`)
+    if (proxy?.violations.length) {
+      throw new Error(`${proxy.violations.length} requests or replies outside docs/openapi.json:\n${proxy.violations.map((v) => JSON.stringify(v)).join('\n')}`)
+    }
   }
-  return { url: address.replace(/\/$/, ''), app, close }
+  return { url: (proxy?.url ?? address).replace(/\/$/, ''), app, close }
 }
 
 // Serves dist/ alone, for when the sandbox is not there.

@@ -15,8 +15,10 @@ import { login, sandbox } from './helpers'
 
 interface ParamSchema {
   type?: string
+  minLength?: number
   maxLength?: number
   pattern?: string
+  enum?: string[]
 }
 interface DocParameter {
   name: string
@@ -30,7 +32,7 @@ interface DocOperation {
   security?: unknown[]
   'x-operations'?: string[]
   'x-sandbox-only'?: boolean
-  requestBody?: unknown
+  requestBody?: { content: Record<string, unknown> }
 }
 interface Operation {
   id: string
@@ -81,7 +83,8 @@ beforeAll(async () => {
   const ajv = new Ajv({ strict: false, allErrors: true })
   operations = Object.entries(doc.paths).flatMap(([path, item]) =>
     Object.entries(item)
-      .filter(([method, op]) => (method === 'get' || method === 'post') && op.responses['200']?.content?.['application/json'] && !op.requestBody)
+      // uploads take a multipart body, which these requests do not build
+      .filter(([method, op]) => (method === 'get' || method === 'post') && op.responses['200']?.content?.['application/json'] && !op.requestBody?.content['multipart/form-data'])
       // another server need not have the sandbox's own developer pages
       .filter(([, op]) => !(OTHER_SERVER && op['x-sandbox-only']))
       .map(([method, op]) => ({
@@ -140,15 +143,25 @@ async function unchangedWhenRefused(op: Operation, run: () => Promise<Reply>, mu
 
 /** A value the parameter's schema accepts. */
 function valid(s: ParamSchema): fc.Arbitrary<string> {
+  if (s.enum) return fc.constantFrom(...s.enum)
   const max = s.maxLength ?? FREE_TEXT_MAX
-  if (s.pattern) return fc.stringMatching(new RegExp(s.pattern)).filter((v) => v.length <= max)
-  return fc.string({ maxLength: Math.min(max, FREE_TEXT_MAX), unit: 'grapheme' })
+  const min = s.minLength ?? 0
+  if (s.pattern) return fc.stringMatching(new RegExp(s.pattern)).filter((v) => v.length >= min && v.length <= max)
+  return fc.string({ minLength: min, maxLength: Math.min(max, FREE_TEXT_MAX), unit: 'grapheme' })
 }
 
-/** Values just outside the parameter's schema: one character too long, or off its pattern. */
+/**
+ * Values just outside the parameter's schema: one character too long, off its pattern, empty where
+ * it is required, or a value its enumeration does not list.
+ */
 function outside(s: ParamSchema): fc.Arbitrary<string> | null {
   const options: fc.Arbitrary<string>[] = []
   if (s.maxLength !== undefined) options.push(fc.constant('1'.repeat(s.maxLength + 1)))
+  if (s.minLength) options.push(fc.constant(''))
+  if (s.enum) {
+    const listed = new Set(s.enum)
+    options.push(fc.constantFrom('0', '5', '9', '13', 'x').filter((v) => !listed.has(v)))
+  }
   if (s.pattern) {
     const re = new RegExp(s.pattern)
     options.push(

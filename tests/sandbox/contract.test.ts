@@ -5,7 +5,11 @@ import { buildApp } from '../../sandbox/app'
 import { guardReplies } from '../support/replyGuard'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import { call, login, MAIN, PAY, sandbox, snapshot } from './helpers'
-import { envelope, int, record } from '../../sandbox/routes/schemas'
+import { connect } from 'node:net'
+import { envelope, int, param, record } from '../../sandbox/routes/schemas'
+import { AMOUNT_CASES } from '../shared/amountCases'
+import { MAX_FEN } from '../../sandbox/services/money'
+import { money } from '../../sandbox/services/payLimits'
 import { UNDECLARED } from '../../sandbox/routes/op'
 
 let app: FastifyInstance
@@ -51,7 +55,8 @@ describe('the OpenAPI document', () => {
     const undeclared = Object.entries(doc.paths).flatMap(([p, item]) => Object.entries(item).filter(([, op]) => op.summary === UNDECLARED).map(([m]) => `${m} ${p}`))
     expect(undeclared).toEqual([])
     const hidden = routes.filter((r) => r.hidden).map((r) => r.url)
-    expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|\*|$)/.test(u))).toEqual([])
+    // the partner shop's own web pages are a site, not part of the API
+    expect(hidden.filter((u) => !/^\/(api\/docs(\/|$)|files\/|shop\/?$|\*|$)/.test(u))).toEqual([])
     // and documents nothing that is not served
     const served = new Set(routes.map((r) => `${r.method.toLowerCase()} ${documentedPath(r.url)}`))
     const documented = Object.entries(doc.paths).flatMap(([p, item]) => Object.keys(item).filter((k) => k !== 'servers').map((m) => `${m} ${p}`))
@@ -88,6 +93,47 @@ describe('a request outside its schema', () => {
     expect(r.statusCode).toBe(200)
     expect(r.json()).toEqual({ code: 500, isSuccess: false, msg, data: null })
     expect(snapshot(app)).toBe(before)
+  })
+
+  // The app's check, the service's parser and the schema read amounts from one table: a text the
+  // parser books passes the schema (so it is not refused only after the password and code were
+  // typed), and one the parser refuses is refused by the schema with the parser's own message.
+  describe('amounts, against the table the app and the parser share', () => {
+    const schema = param.money()
+    const pattern = new RegExp(schema.pattern as string, 'u')
+    const AMOUNT_MESSAGES = new Set(AMOUNT_CASES.flatMap((c) => (typeof c.server === 'string' ? [c.server] : [])))
+    it.each(AMOUNT_CASES.map((c) => [c.text, c.server] as const))('%j → %j', async (text, server) => {
+      const blank = text.trim() === ''
+      expect(pattern.test(text), 'the schema takes what the parser books, and the empty text').toBe(typeof server === 'number' || blank)
+      const r = await call(app, 'POST', '/account/v2/acc/withdrawDeposit', { money: text }, token)
+      if (typeof server === 'number') expect(AMOUNT_MESSAGES.has(r.msg), r.msg).toBe(false)
+      else expect(r.msg).toBe(blank ? '请输入提现金额' : server)
+    })
+
+    // a payment limit is read by the same parser, its messages named by the limit
+    it.each(AMOUNT_CASES.map((c) => [c.text, c.server] as const))('a single-payment limit of %j → %j', async (text, server) => {
+      const r = await call(app, 'POST', '/account/user/setPayLimit', { singleLimit: text, dailyLimit: '' }, token)
+      const named = (msg: string) =>
+        msg === '请输入金额' ? '请输入单笔限额' : msg === '金额超出单笔限额' ? `限额不能超过¥${money(MAX_FEN)}` : msg.replace(/^金额/, '单笔限额')
+      // a limit the parser takes lets the request on to the next parameter, which is missing
+      expect(r.msg).toBe(typeof server === 'number' ? '请输入单日限额' : named(server))
+    })
+  })
+
+  it('answers a request line it cannot read with the failing envelope in HTTP 400', async () => {
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }))
+    const raw = await new Promise<string>((ok, fail) => {
+      const socket = connect(Number(address.port), '127.0.0.1', () => {
+        // a raw, unencoded non-ASCII character in the address
+        socket.write(Buffer.concat([Buffer.from('GET /api/account/faq/getContactInfo?q='), Buffer.from('中文', 'utf8'), Buffer.from(' HTTP/1.1\r\nHost: x\r\n\r\n')]))
+      })
+      let got = ''
+      socket.on('data', (c) => (got += c.toString()))
+      socket.on('close', () => ok(got))
+      socket.on('error', fail)
+    })
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ code: 400, isSuccess: false, msg: '请求地址不正确', data: null })
   })
 
   it('accepts parameters the schema does not list, and the blanks the service trims', async () => {

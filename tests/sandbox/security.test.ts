@@ -160,6 +160,18 @@ describe('per-address ceilings', () => {
     expect((await request(a, OTHER, 4)).code).not.toBe(429)
   })
 
+  it('says in Retry-After when a refused request may be tried again, and only then', async () => {
+    const a = await fresh({ RATE_LOGIN_MAX: 1, RATE_WINDOW_S: 90 })
+    const attempt = () => a.inject({ method: 'POST', url: '/api/account/user/login?userName=13899999999&password=x', remoteAddress: LAN })
+    const first = await attempt()
+    expect(first.headers['retry-after']).toBeUndefined()
+    const refused = await attempt()
+    expect(refused.statusCode).toBe(200)
+    expect(refused.json()).toMatchObject({ code: 429, isSuccess: false })
+    const wait = Number(refused.headers['retry-after'])
+    expect(Number.isInteger(wait) && wait >= 1 && wait <= 90, `Retry-After ${refused.headers['retry-after']}`).toBe(true)
+  })
+
   it('counts the re-check of the login password with the logins', async () => {
     const a = await fresh({ RATE_LOGIN_MAX: 2 })
     const token = await login(a)

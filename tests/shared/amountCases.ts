@@ -33,8 +33,13 @@ export const AMOUNT_CASES: AmountCase[] = [
   { text: '1.234.5', client: DECIMALS, server: NOT_AMOUNT },
   { text: '12345678901234567', client: INTEGER, server: '金额超出单笔限额' },
   { text: '12345678901234567.123', client: INTEGER, server: '金额最多保留两位小数' },
-  // within the app's 16 digits but over the service's limit for one operation
+  // within the app's 16 digits but over the service's limit for one operation (100000000.00)
   { text: '1234567890123456.12', client: '', server: '金额超出单笔限额' },
+  { text: '100000000.00', client: '', server: 10_000_000_000 },
+  { text: '100000000.01', client: '', server: '金额超出单笔限额' },
+  { text: '99999999.99', client: '', server: 9_999_999_999 },
+  { text: '0.5', client: '', server: 50 },
+  { text: '0.', client: POSITIVE, server: '金额必须大于0' },
   // texts that JavaScript's Number() would read, but are not amounts
   { text: '1e3', client: FORMAT, server: NOT_AMOUNT },
   { text: '0x10', client: FORMAT, server: NOT_AMOUNT },

@@ -1,5 +1,5 @@
 // Schemas of the acc group: accounts, balances, statements and income.
-import { param, record, list, int, num, str, amount, time, nullable, described, type OpSchema, type Schema } from './kit'
+import { param, unchecked, record, list, int, num, str, amount, time, nullable, described, type OpSchema, type Schema } from './kit'
 
 /** A statement line, as the bills list and the statement detail send it. */
 export const statementLine = record({
@@ -23,7 +23,7 @@ const range = (required: boolean): Record<string, Schema> => ({
 
 const chart = list(record({ time: described(str, 'MM-DD'), rate: num }))
 /** Parameters the bills screen sends along and the service does not use. */
-const unused = (description: string): Schema => ({ description: `${description}（不参与查询）` })
+const unused = (description: string): Schema => unchecked(`${description}（不参与查询）`)
 
 export const acc: Record<string, OpSchema> = {
   getAccountsInfoById: {
@@ -34,7 +34,7 @@ export const acc: Record<string, OpSchema> = {
   getAccountBalanceSum: { summary: '总余额（元）', reply: { data: num } },
   getDepositSum: {
     summary: '收益合计',
-    query: { type: param.choice('01', '类型不正确', '1 全部合计，0 按账户') },
+    query: { type: param.choice(['1', '0'], '类型不正确', '1 全部合计，0 按账户') },
     reply: { data: list(record({ bankName: str, amount }, ['bankName'])) },
   },
   getCheckCountThere: { summary: '最近三笔账户变动', reply: { data: list(record({ checkId: int, postscript: str, creationTime: time })) } },
@@ -80,12 +80,12 @@ export const acc: Record<string, OpSchema> = {
   getStaffRate: { summary: '当前利率', reply: { data: record({ one: record({ rate: str }), seven: record({ rate: str }) }) } },
   rateChange: {
     summary: '利率走势',
-    query: { ...range(true), type: param.text(5, { required: true, description: '3 七日年化，4 万份收益' }) },
+    query: { ...range(true), type: param.codes(['3', '4'], '3 七日年化，4 万份收益') },
     reply: { data: chart },
   },
   depositChange: {
     summary: '收益走势（rate 为当日收益，元）',
-    query: { ...range(true), type: param.text(5, { description: '1、3、6 或 12（月）' }) },
+    query: { ...range(true), type: param.codes(['1', '3', '6', '12'], '1、3、6 或 12（月）', false) },
     reply: { data: chart },
   },
 }

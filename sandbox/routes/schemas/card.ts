@@ -1,5 +1,5 @@
 // Schemas of the card group: linked bank cards.
-import { param, authorisation, record, list, int, str, type OpSchema } from './kit'
+import { param, unchecked, authorisation, record, list, int, str, type OpSchema } from './kit'
 
 export const card: Record<string, OpSchema> = {
   getCardList: { summary: '已绑定的银行卡', reply: { data: list(record({ id: int, bankName: str, bankAcc: str, bankNo: str })) } },
@@ -13,7 +13,7 @@ export const card: Record<string, OpSchema> = {
     summary: '绑定银行卡',
     query: {
       bankAcc: param.cardNumber(),
-      identity: param.text(30, { required: true, description: '持卡人身份证号' }),
+      identity: param.identity('持卡人身份证号'),
       mobile: param.mobile('银行预留手机号'),
       userName: param.text(30, { required: true, description: '持卡人姓名' }),
       ...authorisation(),
@@ -24,7 +24,7 @@ export const card: Record<string, OpSchema> = {
     query: {
       id: param.id('银行卡'),
       ...authorisation(),
-      mobile: { description: '本人手机号（验证码按账户手机号校验）' },
+      mobile: unchecked('本人手机号（验证码按账户手机号校验）'),
     },
   },
 }

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Schema } from './kit'
 
 /** Keywords the schemas add for the service's own use; the validator accepts and ignores them. */
-export const SCHEMA_KEYWORDS = ['x-msg', 'x-required']
+export const SCHEMA_KEYWORDS = ['x-msg', 'x-msg-cases', 'x-required', 'x-enum']
 
 interface ValidationProblem {
   instancePath: string
@@ -13,6 +13,22 @@ interface ValidationProblem {
 interface ValidationFailure {
   validation: ValidationProblem[]
   validationContext?: string
+}
+
+/** The value of the parameter a problem is about, as the request sent it. */
+function sentValue(req: FastifyRequest, context: string, key: string): unknown {
+  const source = context === 'params' ? req.params : context === 'headers' ? req.headers : req.query
+  return (source as Record<string, unknown> | undefined)?.[key]
+}
+
+/** The message for a value off its pattern: the first matching case, else the parameter's own. */
+function patternMessage(prop: Schema | undefined, value: unknown): string | undefined {
+  const cases = prop?.['x-msg-cases'] as { pattern: string; msg: string }[] | undefined
+  if (typeof value === 'string' && cases) {
+    const found = cases.find((c) => new RegExp(c.pattern, 'u').test(value))
+    if (found) return found.msg
+  }
+  return typeof prop?.['x-msg'] === 'string' ? prop['x-msg'] : undefined
 }
 
 export function isValidationFailure(err: unknown): err is ValidationFailure {
@@ -26,7 +42,7 @@ export function isValidationFailure(err: unknown): err is ValidationFailure {
 export function validationMessage(err: ValidationFailure, req: FastifyRequest): string {
   const problem = err.validation[0]
   const key = decodeURIComponent(problem?.instancePath.split('/')[1] ?? '')
-  const context = err.validationContext === 'params' ? 'params' : 'querystring'
+  const context = err.validationContext === 'params' || err.validationContext === 'headers' ? err.validationContext : 'querystring'
   const routeSchema = req.routeOptions.schema as Record<string, Schema | undefined> | undefined
   const prop = (routeSchema?.[context]?.properties as Record<string, Schema> | undefined)?.[key]
   if (!key) return '请求参数不正确'
@@ -36,7 +52,7 @@ export function validationMessage(err: ValidationFailure, req: FastifyRequest): 
     case 'maxLength':
       return `参数${key}过长`
     case 'pattern':
-      return typeof prop?.['x-msg'] === 'string' ? prop['x-msg'] : `参数${key}格式不正确`
+      return patternMessage(prop, sentValue(req, context, key)) ?? `参数${key}格式不正确`
     default:
       return `参数${key}不正确`
   }

@@ -6,7 +6,7 @@ const menu = list(record({ name: str, pic: str, type: int }))
 export const other: Record<string, OpSchema> = {
   getOperateInfo: {
     summary: '活动与首页弹窗广告',
-    query: { type: param.choice('26', '类型不正确', '2 活动，6 首页弹窗广告') },
+    query: { type: param.choice(['2', '6'], '类型不正确', '2 活动，6 首页弹窗广告') },
     reply: { data: list(record({ id: int, printUrl: str, title: str, url: str, modificationTime: time }, ['modificationTime'])) },
   },
   getDiscountGoodsList: {
@@ -18,7 +18,7 @@ export const other: Record<string, OpSchema> = {
   getAppNavbarListMy: { summary: '“我的”页菜单', reply: { data: menu } },
   getProductListByType: {
     summary: '合作产品',
-    query: { type: param.choice('3467', '类型不正确', '3 信用贷款，4 理财，6 保险，7 信用卡') },
+    query: { type: param.choice(['3', '4', '6', '7'], '类型不正确', '3 信用贷款，4 理财，6 保险，7 信用卡') },
     reply: { data: list(record({ id: int, name: str, pic: str, advert: str, book: str, link: str })) },
   },
   getContactInfo: { summary: '客服联系方式', reply: { data: record({ info: str }) } },

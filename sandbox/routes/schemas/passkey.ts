@@ -7,7 +7,7 @@ const credential = param.text(16000, { required: true, description: '设备验�
 /** WebAuthn options as the browser takes them; the challenge is valid for one use, briefly. */
 const options = (description: string) => ({ data: described(record({ challenge: str }), description) })
 /** What a passkey is used for. */
-const use = param.text(10, { pattern: '^\\s*(pay|signIn)?\\s*$', msg: '用途不正确', description: '用途：pay 指纹/面容支付（默认），signIn 指纹/面容登录' })
+const use = param.text(10, { pattern: '^\\s*(pay|signIn)?\\s*$', msg: '用途不正确', values: ['pay', 'signIn'], description: '用途：pay 指纹/面容支付（默认），signIn 指纹/面容登录' })
 const credentialIds = param.text(8000, { description: '本设备上的凭据编号，以逗号分隔；不给出时为本人全部' })
 const signInName = param.text(20, { required: true, description: '手机号（空白会被去掉）' })
 

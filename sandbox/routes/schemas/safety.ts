@@ -1,8 +1,11 @@
 // Schemas of the user's safety settings (in the user group): payment limits and signed-in devices.
-import { param, record, list, amount, str, time, bool, described, type OpSchema } from './kit'
+import { amountParam, param, record, list, amount, str, time, bool, described, type OpSchema } from './kit'
+import { MAX_FEN } from '../../services/money'
+import { money } from '../../services/payLimits'
 
+/** A limit is read as an amount, at most the largest amount the service takes. */
 const limit = (label: string) =>
-  param.text(40, { required: true, pattern: '^\\s*(\\d+(\\.\\d+)?)?\\s*$', msg: `${label}格式不正确`, description: `${label}（元），最多两位小数` })
+  amountParam(label, `限额不能超过¥${money(MAX_FEN)}`, `${label}（元）：大于0，最多两位小数，不超过 ${MAX_FEN / 100} 元`)
 
 export const safety: Record<string, OpSchema> = {
   getPayLimit: {

@@ -29,7 +29,7 @@ export const salary: Record<string, OpSchema> = {
   },
   issueIncomeProof: {
     summary: '开具收入证明：最近6或12个有工资条的月份的实发金额，记录在案并给出验证码',
-    query: { months: param.text(5, { required: true, pattern: '^\\s*(6|12)?\\s*$', msg: '请选择近6个月或近12个月', description: '6 近6个月，12 近12个月' }) },
+    query: { months: param.choice(['6', '12'], '请选择近6个月或近12个月', '6 近6个月，12 近12个月') },
     reply: {
       data: record({
         code: described(str, '验证码，凭它在公开验证接口核验本证明'),

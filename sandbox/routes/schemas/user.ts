@@ -19,13 +19,14 @@ export const user: Record<string, OpSchema> = {
       }),
     },
   },
-  logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）' },
+  logout: { summary: '退出登录：结束所带令牌的会话（令牌已失效时同样回复成功）', optionalSession: true },
   register: {
     summary: '注册',
+    optionalSession: true,
     query: { mobile: param.mobile(), code: param.smsCode(), passWord: param.loginPassword('登录密码') },
   },
-  checkPhoneAndCode: { summary: '校验手机号与短信验证码', query: { mobile: param.mobile(), code: param.smsCode() } },
-  getMobile: { summary: '校验银行预留手机号的短信验证码', query: { mobile: param.mobile('银行预留手机号'), code: param.smsCode() } },
+  checkPhoneAndCode: { summary: '校验手机号与短信验证码', optionalSession: true, query: { mobile: param.mobile(), code: param.smsCode() } },
+  getMobile: { summary: '校验银行预留手机号的短信验证码', optionalSession: true, query: { mobile: param.mobile('银行预留手机号'), code: param.smsCode() } },
   getAccountContxt: {
     summary: '账户信息',
     query: { userId: param.text(20, { description: '用户编号；只能是本人的' }) },
@@ -38,9 +39,10 @@ export const user: Record<string, OpSchema> = {
   },
   enabledAccount: {
     summary: '激活账户',
+    optionalSession: true,
     query: {
       userName: param.text(30, { required: true, description: '真实姓名' }),
-      identity: param.text(30, { required: true, pattern: '^\\s*(\\d{17}[\\dXx])?\\s*$', msg: '身份证号格式不正确', description: '身份证号' }),
+      identity: param.identity('身份证号'),
       mobile: param.mobile('登录手机号'),
       accmobile: param.mobile('银行预留手机号'),
       code: param.smsCode(),
@@ -56,6 +58,7 @@ export const user: Record<string, OpSchema> = {
   changePhone: { summary: '更换手机号', query: { newMobile: param.mobile('新手机号'), code: param.smsCode() } },
   forgetPwd: {
     summary: '重置支付密码',
+    optionalSession: true,
     query: {
       mobile: param.mobile(),
       code: param.smsCode(),
@@ -65,6 +68,7 @@ export const user: Record<string, OpSchema> = {
   },
   YesAccountUpPassword: {
     summary: '重置登录密码',
+    optionalSession: true,
     query: {
       mobile: param.mobile(),
       code: param.smsCode(),

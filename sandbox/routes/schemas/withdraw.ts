@@ -1,5 +1,5 @@
 // Schemas of the withdraw group: immediate and scheduled withdrawals, and the records.
-import { param, authorisation as authorise, record, list, int, str, amount, time, nullable, type OpSchema } from './kit'
+import { param, unchecked, authorisation as authorise, record, list, int, str, amount, time, nullable, type OpSchema } from './kit'
 
 const payment = {
   money: param.money(),
@@ -8,7 +8,7 @@ const payment = {
   bankNo: param.text(20, { description: '银行卡的联行号；给出时须与卡一致' }),
 }
 const authorisation = authorise()
-const mobile = { mobile: { description: '本人手机号（验证码按账户手机号校验）' } }
+const mobile = { mobile: unchecked('本人手机号（验证码按账户手机号校验）') }
 
 const booking = record(
   {
@@ -40,12 +40,12 @@ export const withdraw: Record<string, OpSchema> = {
     summary: '预约提现',
     query: {
       ...payment,
-      withdrawalCycle: param.choice('0-3', '提现周期不正确', '0 每月，1 每周，2 每天，3 一次'),
+      withdrawalCycle: param.choice(['0', '1', '2', '3'], '提现周期不正确', '0 每月，1 每周，2 每天，3 一次'),
       firstTransferDate: param.date('YYYY-MM-DD', '首次提现日期', true),
       transferDeadline: param.date('YYYY-MM-DD', '截止日期', true),
       ...authorisation,
       ...mobile,
-      bankName: { description: '银行名称（以绑定的卡为准）' },
+      bankName: unchecked('银行名称（以绑定的卡为准）'),
     },
     reply: { data: record({ id: int }) },
   },
@@ -61,7 +61,7 @@ export const withdraw: Record<string, OpSchema> = {
   },
   updateById: {
     summary: '继续、删除或暂停预约提现',
-    query: { appointmentId: param.id('预约记录'), status: param.text(5, { required: true, description: '0 继续，1 删除，2 暂停' }) },
+    query: { appointmentId: param.id('预约记录'), status: param.codes(['0', '1', '2'], '0 继续，1 删除，2 暂停') },
   },
   getTxList: {
     summary: '提现记录',
@@ -83,7 +83,7 @@ export const withdraw: Record<string, OpSchema> = {
             businessMode: str,
             deal_status: dealStatus,
             failReason: str,
-            creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss' },
+            creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss（北京时间）' },
           }),
         ),
         hasMore: { type: 'boolean', description: '本页之后还有记录（不必再数总条数）' },
@@ -104,7 +104,7 @@ export const withdraw: Record<string, OpSchema> = {
         fromAcctNo: str,
         businessMode: str,
         deal_status: dealStatus,
-        creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss' },
+        creationTime: { type: 'string', description: 'YYYY-MM-DD HH:mm:ss（北京时间）' },
         submitTime: time,
         processTime: time,
         arriveTime: nullable(time),

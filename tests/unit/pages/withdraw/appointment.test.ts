@@ -304,6 +304,14 @@ describe('booking detail', () => {
     return row?.querySelector('.value')?.textContent?.trim()
   }
 
+  it('opened without a booking named asks for nothing and shows none', async () => {
+    api.withdraw.getAppointmentList.mockResolvedValue(ok([booking()]))
+    await mountScreen(appointmentDetail, {})
+    expect(api.withdraw.getAppointmentList).not.toHaveBeenCalled()
+    expect(api.withdraw.getAppointmentExcuteResult).not.toHaveBeenCalled()
+    expect(value('提现金额')).toBe('¥')
+  })
+
   it('shows the booking and its execution summary, empty while they have not come', async () => {
     const detail = deferred<unknown>()
     api.withdraw.getAppointmentList.mockReturnValue(detail.promise)
