@@ -194,6 +194,28 @@ function preloadEntryPage(): Plugin {
 }
 
 /**
+ * The PDF library and its Chinese font load only when a PDF is first made (the precache above
+ * keeps neither) and cannot usefully be split: the font is one file, the library one module.
+ * Vite's size warning is set above the two of them; every other chunk is held to 300 kB here, so
+ * that an app chunk growing past it is still reported at build.
+ */
+const CHUNK_LIMIT_KB = 300
+const LARGE_ON_DEMAND = /^assets\/(cjkFont|jspdf)[.-]/
+function chunkSizeLimit(): Plugin {
+  return {
+    name: 'chunk-size-limit',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || LARGE_ON_DEMAND.test(chunk.fileName)) continue
+        const kb = Buffer.byteLength(chunk.code) / 1000
+        if (kb > CHUNK_LIMIT_KB) this.warn(`${chunk.fileName} is ${kb.toFixed(0)} kB after minification, over the ${CHUNK_LIMIT_KB} kB an app chunk may have: split it with a dynamic import()`)
+      }
+    },
+  }
+}
+
+/**
  * Chunking. The small modules that the home tab shares with other screens (money formatting, page
  * queries, the loading overlay, the home sections and their pictures) would each be a file of its
  * own, fetched one by one before the first paint. They are grouped deliberately into one chunk,
@@ -218,6 +240,7 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     dropVantIconFont(),
     preloadEntryPage(),
+    chunkSizeLimit(),
     precacheList(),
     installable(),
     // brotli and gzip copies beside every text file, served as they are by the sandbox
@@ -235,9 +258,13 @@ export default defineConfig(({ command }) => ({
     // pictures stay files: inlined into a screen's chunk they would be loaded again with every
     // copy of the code, push the chunk far past its budget and hold up the screen's first paint
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? false : undefined),
-    outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 300, manifest: true,
+    outDir: 'dist', target: 'es2020', manifest: true,
+    // above the PDF font (930 kB), the largest chunk, loaded on demand; see chunkSizeLimit for the rest
+    chunkSizeWarningLimit: 1000,
     modulePreload: { resolveDependencies: leanPreloads },
-    rolldownOptions: { output: { codeSplitting: chunking } },
+    // the bundler's note that plugins took long is about the machine being busy, not the build:
+    // nothing in it to act on
+    rolldownOptions: { output: { codeSplitting: chunking }, checks: { bundlerTimings: false } },
   },
   test: {
     server: { deps: { inline: ['vant'] } },

@@ -41,7 +41,8 @@ export interface BuildOptions {
   dbPath?: string
   appDir?: string
   settings?: Partial<Settings>
-  logger?: boolean
+  /** request logging: off, JSON lines on standard output, or JSON lines into the given stream */
+  logger?: boolean | { stream: NodeJS.WritableStream }
   /** Clock of the sandbox in epoch ms (default Date.now); tests set it to fixed days. */
   now?: () => number
 }
@@ -180,7 +181,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // behind a reverse proxy of these addresses, the client's address, host and scheme are the
     // ones it forwards; from anyone else those headers are ignored
     trustProxy: settings.TRUST_PROXY.length ? settings.TRUST_PROXY : false,
-    logger: options.logger ? { serializers: { req: logRequest } } : false,
+    logger: options.logger
+      ? { serializers: { req: logRequest }, ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) }
+      : false,
     bodyLimit: 1024 * 1024,
     // Every parameter travels in the query string, the longest (a passkey's answer, 16000
     // characters of JSON) percent-encoded: the request line must have room for it.

@@ -58,16 +58,8 @@ async function show(path: string): Promise<void> {
     await relaunch(page, path)
   }
   const raised = RAISES[path]
-  if (raised) {
-    await page.locator(raised).waitFor()
-    // faded in all the way: neither it nor a box around it is still partly transparent
-    const opaque = () =>
-      page.locator(raised).evaluate((el) => {
-        for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false
-        return true
-      })
-    await expect.poll(opaque).toBe(true)
-  }
+  // faded in all the way: neither it nor a box around it is still partly transparent
+  if (raised) await p.fullyShown(page.locator(raised))
   // a toast the page showed as it opened is gone (axe would catch it half faded)
   await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
   await p.still()
@@ -146,8 +138,7 @@ describe('dialogs and sheets, which are modal', () => {
     await from.focus()
     await page.keyboard.press('Enter')
     const box = dialog()
-    await box.waitFor()
-    await p.still()
+    await p.fullyShown(box)
     expect(await box.evaluate((el) => el.closest('[aria-modal="true"]') !== null)).toBe(true)
     await expect.poll(() => focusInside(box)).toBe(true)
     for (let i = 0; i < 6; i++) {
@@ -172,8 +163,7 @@ describe('dialogs and sheets, which are modal', () => {
     await journey.storage.set('isShowPrivacy', false)
     await relaunch(page, '/pages/login/login')
     const box = page.getByRole('dialog', { name: '隐私政策和用户协议' })
-    await box.waitFor()
-    await p.still()
+    await p.fullyShown(box)
     await expect.poll(() => focusInside(box)).toBe(true)
     expect(await axeFindings(page)).toEqual([])
     // a question that must be answered: Escape leaves it open

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Journey } from './harness'
-import { fen, onPage, startSignedIn } from './support'
+import { canvasAtRest, fen, onPage, startSignedIn } from './support'
 
 let journey: Journey
 let page: Page
@@ -116,12 +116,12 @@ describe('account income', () => {
     await canvas.waitFor()
     await expect.poll(async () => (await canvas.boundingBox())?.height ?? 0).toBeGreaterThan(100)
     expect(await top().locator('button.on').allTextContents()).toEqual(['7日年化', '近1月'])
-    await page.waitForTimeout(800)
+    await canvasAtRest(canvas)
     await settled()
     await journey.screenshot('income-rate-change')
     await choice('近3月').click()
     await expect.poll(() => top().locator('button.on').allTextContents()).toEqual(['7日年化', '近3月'])
-    await page.waitForTimeout(800)
+    await canvasAtRest(canvas)
     await settled()
     await journey.screenshot('income-rate-change-3m')
     // three months do not fit in one view: the chart opens on the latest point, at its right end,
@@ -140,8 +140,7 @@ describe('account income', () => {
     await back()
 
     await button('累计收益(元)').click()
-    await top().locator('canvas').waitFor()
-    await page.waitForTimeout(800)
+    await canvasAtRest(top().locator('canvas'))
     await settled()
     await journey.screenshot('income-change')
     await back()

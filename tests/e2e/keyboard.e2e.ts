@@ -209,6 +209,8 @@ describe('keyboard only', () => {
 
     const code = dialog(page, '请输入手机验证码')
     await expectModal(code)
+    // the outbox holds this dialog's code once the dialog says it was sent
+    await code.locator('.code-dialog__sent:not(.is-unsent)').waitFor()
     await typeInto(code.getByLabel('验证码'), await journey.sms('13800000001'))
     await press(code.getByRole('button', { name: '确定' }))
     await top().getByText('提现成功').first().waitFor()

@@ -212,8 +212,11 @@ describe('settings and messages', () => {
     await visibleButton('发送验证码').click()
     await shown('请输入正确的手机号码').waitFor()
     await inputs().nth(1).fill(NEW_MOBILE)
+    // the countdown starts at the tap; the code is in the outbox once the service answered
+    const sent = page.waitForEvent('requestfinished', (r) => r.url().includes('/account/user/getCode'))
     await visibleButton('发送验证码').click()
     await expect.poll(() => page.locator('.form-row:visible button').textContent()).toMatch(/^\d+s$/)
+    await sent
     await inputs().nth(2).fill(await journey.sms(NEW_MOBILE))
     // without the login password nothing is sent; a wrong one is refused by the service
     await visibleButton('确定').click()

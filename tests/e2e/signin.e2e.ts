@@ -315,10 +315,13 @@ describe('sign-in and onboarding', () => {
     const checked = page.waitForResponse('**/checkPhoneAndCode**')
     await top().getByRole('button', { name: '注册', exact: true }).click()
     await checked
-    const contact = page.waitForResponse('**/getContactInfo**')
+    const contact = page.waitForEvent('requestfinished', (r) => r.url().includes('/getContactInfo'))
     await foreground()
     await contact
-    await page.waitForTimeout(300)
+    // the app handles the reply in the tasks that deliver it: two frames later a page change it
+    // started is under way, and the screen at rest has finished it
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await still(page)
     expect(await topRoute()).toBe('pages/login/register')
 
     await pushInApp('/pages/login/commonResult?title=设置支付密码')

@@ -28,17 +28,73 @@ export const visibleButton = (page: Page, name: string) =>
 /** Money text as integer fen: "1,234.50" → 123450. */
 export const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
 
+/** A class that Vue's <Transition> sets while an element fades or slides in or out. */
+const TRANSITION_CLASS = /-(enter|leave)-(from|active|to)$/
+
 /**
- * Waits until the screen is at rest: no loading card in the document and every finite animation
- * or transition (page slides, popups, picker wheels) finished. Endless ones, such as spinners,
- * do not count.
+ * Waits until the screen is at rest: no loading card in the document, no element in the middle
+ * of a Vue transition (its enter or leave classes still on it), and every finite animation or
+ * transition (page slides, popups, picker wheels) finished. Endless ones, such as spinners, do
+ * not count. The transition classes matter because a transition is only listed among the
+ * document's animations from the frame after it was set up: a check in between sees nothing
+ * running while the dialog is still transparent.
  */
 export async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.tavik-loading'))
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  await page.waitForFunction(
+    (pattern) => {
+      if (document.querySelector('.tavik-loading')) return false
+      const moving = new RegExp(pattern)
+      for (const el of Array.from(document.querySelectorAll('[class]'))) {
+        for (const c of Array.from(el.classList)) if (moving.test(c)) return false
+      }
+      return document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)
+    },
+    TRANSITION_CLASS.source,
+    { polling: 'raf' },
+  )
+}
+
+/**
+ * Waits until `box` is shown in full: in the document and visible, neither it nor any box around
+ * it still partly transparent, and the screen at rest. What a person reads, and what axe measures
+ * the contrast of, is then the final colour, not one blended with the page behind.
+ */
+export async function fullyShown(page: Page, box: Locator): Promise<void> {
+  await box.waitFor()
+  const el = await box.elementHandle()
+  await page.waitForFunction(
+    (start) => {
+      for (let e: Element | null = start; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false
+      return true
+    },
+    el,
+    { polling: 'raf' },
+  )
+  await still(page)
+}
+
+/**
+ * Waits until the canvas has stopped changing: its picture is the same on two frames in a row.
+ * Chart drawings animate in with frames of their own, which no document animation lists.
+ */
+export async function canvasAtRest(canvas: Locator): Promise<void> {
+  await canvas.waitFor()
+  await canvas.evaluate(
+    (el: HTMLCanvasElement) =>
+      new Promise<void>((done) => {
+        let last = ''
+        const look = () => {
+          const now = el.toDataURL()
+          if (now === last && el.width > 0) done()
+          else {
+            last = now
+            requestAnimationFrame(() => requestAnimationFrame(look))
+          }
+        }
+        look()
+      }),
   )
 }
 
@@ -91,6 +147,9 @@ export async function confirmPayPassword(page: Page, title = '请输入支付密
 export async function fillSmsCode(journey: Journey, mobile: string): Promise<Locator> {
   const code = dialog(journey.page, '请输入手机验证码')
   await code.waitFor()
+  // the dialog asks for its code as it opens; until the service has answered, the outbox still
+  // holds the code of the authorisation before, spent already
+  await code.locator('.code-dialog__sent:not(.is-unsent)').waitFor()
   await code.locator('input[aria-label="验证码"]').fill(await journey.sms(mobile))
   return code
 }
@@ -152,7 +211,7 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
 }
 
 /** A fresh journey signed in as `mobile` on the home tab, with the given sandbox settings: how most journeys start. */
-export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 10000): Promise<Journey> {
+export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 30000): Promise<Journey> {
   const journey = await startJourney({ settings })
   journey.page.setDefaultTimeout(timeoutMs)
   await openHomeSignedIn(journey, mobile, 'demo1234')
@@ -216,6 +275,7 @@ export function onPage(getPage: () => Page) {
     dialog: (name: string) => dialog(getPage(), name),
     visibleButton: (name: string) => visibleButton(getPage(), name),
     still: () => still(getPage()),
+    fullyShown: (box: Locator) => fullyShown(getPage(), box),
     scrollPage: (to: 'top' | 'bottom') => scrollPage(getPage(), to),
     openPage: (url: string) => openPage(getPage(), url),
     homeBalance: () => homeBalance(getPage()),

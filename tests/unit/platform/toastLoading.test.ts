@@ -25,7 +25,8 @@ describe('messages drawn with Vant', () => {
     t.showToast({ title: '已保存', icon: 'success' })
     const modal = t.showModal({ content: '确定删除？' })
     t.showToast({ title: '网络异常' })
-    await vi.waitFor(() => expect(calls).toEqual(['loading:加载中', 'close', 'success:已保存', 'text:网络异常']))
+    // the toasts' code is imported on first use: on a busy machine that takes seconds
+    await vi.waitFor(() => expect(calls).toEqual(['loading:加载中', 'close', 'success:已保存', 'text:网络异常']), { timeout: 15000 })
     answerDialog('confirm')
     expect(await modal).toEqual({ confirm: true, cancel: false })
   })
@@ -46,10 +47,10 @@ describe('without Vant (its code did not arrive)', () => {
       const el = document.querySelector('.pf-plain-toast')
       if (!el) throw new Error('no box yet')
       return el
-    })
+    }, { timeout: 15000 })
     expect(box.textContent).toBe('网络异常，请稍后重试')
     t.hideToast()
-    await vi.waitFor(() => expect(document.querySelector('.pf-plain-toast')).toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.pf-plain-toast')).toBeNull(), { timeout: 15000 })
   })
 
   it('answers a confirmation it cannot ask as not confirmed', async () => {

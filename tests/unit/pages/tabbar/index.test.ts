@@ -90,12 +90,12 @@ describe('entering the home screen', () => {
   it('checks for an update once the guide was passed, and reloads on every display', async () => {
     const page = await mountHome()
     expect(nav.replace).not.toHaveBeenCalled()
-    // the update check's code arrives on its own
-    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(1))
+    // the update check's code arrives on its own (an import that a busy machine may take seconds over)
+    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(1), { timeout: 15000 })
     await page.hide()
     await page.show()
     await flush()
-    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(2))
+    await vi.waitFor(() => expect(api.current.common.getAppUpdateInfo).toHaveBeenCalledTimes(2), { timeout: 15000 })
     expect(api.current.acc.getCheckCountThere).toHaveBeenCalledTimes(2)
   })
 
