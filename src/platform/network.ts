@@ -24,6 +24,19 @@ let unanswered = false
 export const PROBE_FIRST_MS = 2000
 export const PROBE_MAX_MS = 15000
 
+/** when the last reply came (ms since the epoch) */
+let lastReplyAt = 0
+/**
+ * A link that flaps (a reply, then a request with none, again and again: the service answers some
+ * requests and not others) would have the listeners reload everything each time it comes back, and
+ * that reload meet the same failure. The listeners are told at once the first time; when the app
+ * comes back again within FLAP_MS of the last telling, the telling waits, longer each time.
+ */
+export const FLAP_MS = 15000
+let toldAt = 0
+let tellWait = 0
+let tellTimer: ReturnType<typeof setTimeout> | undefined
+
 let probe: (() => Promise<boolean>) | null = null
 let probeTimer: ReturnType<typeof setTimeout> | undefined
 let probeWait = PROBE_FIRST_MS
@@ -40,15 +53,30 @@ function settle(): void {
   if (state.online) stopProbing()
   else if (browserOnline) scheduleProbe()
   else stopProbing()
-  if (!was && state.online) {
-    for (const cb of [...comeBack]) {
-      try {
-        cb()
-      } catch (err) {
-        console.error(err)
-      }
+  if (!was && state.online) cameBack()
+}
+
+function tell(): void {
+  toldAt = Date.now()
+  for (const cb of [...comeBack]) {
+    try {
+      cb()
+    } catch (err) {
+      console.error(err)
     }
   }
+}
+
+function cameBack(): void {
+  if (tellTimer !== undefined) return
+  const flapping = toldAt > 0 && Date.now() - toldAt < FLAP_MS
+  tellWait = flapping ? Math.min(Math.max(tellWait * 2, PROBE_FIRST_MS), PROBE_MAX_MS) : 0
+  if (tellWait === 0) return tell()
+  tellTimer = setTimeout(() => {
+    tellTimer = undefined
+    // offline again meanwhile: the next coming back tells them
+    if (state.online) tell()
+  }, tellWait)
 }
 
 function stopProbing(): void {
@@ -95,9 +123,10 @@ function bind(): void {
   })
   window.addEventListener('online', () => {
     browserOnline = true
-    // the browser's word that the link is back is taken at once; a request that then gets no
-    // reply puts the app offline again
+    // the browser's word that the link is back is taken at once, and told at once; a request that
+    // then gets no reply puts the app offline again
     unanswered = false
+    toldAt = 0
     settle()
   })
   // back in the foreground: a good moment to ask at once rather than at the next probe
@@ -124,14 +153,20 @@ export function isBrowserOnline(): boolean {
 /** A request got a reply (any reply, a failing one included): the service is reachable. */
 export function reportReply(): void {
   bind()
+  lastReplyAt = Date.now()
   if (!unanswered) return
   unanswered = false
   settle()
 }
 
-/** A request ended with no reply at all (network error, time-out): the app is offline. */
-export function reportNoReply(): void {
+/**
+ * A request ended with no reply at all (network error, time-out): the app is offline. `sentAt`, when
+ * given, is when that request went out: a reply that came after it shows the link passing, so the
+ * one request's failure is its own (the service refused that connection) and changes nothing.
+ */
+export function reportNoReply(sentAt?: number): void {
   bind()
+  if (sentAt !== undefined && lastReplyAt > sentAt) return
   if (unanswered) return
   unanswered = true
   settle()
@@ -178,6 +213,11 @@ export function onOnline(cb: () => void): () => void {
 /** Forgets every request's outcome and the probe (tests start each case from here). */
 export function resetNetwork(): void {
   unanswered = false
+  lastReplyAt = 0
+  toldAt = 0
+  tellWait = 0
+  clearTimeout(tellTimer)
+  tellTimer = undefined
   probe = null
   probing = false
   stopProbing()

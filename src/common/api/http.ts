@@ -267,6 +267,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
   // sign-in): the screens it was made for are gone, and its answer must reach none of the next
   // session's, so it fails quietly whatever came back.
   const sessionEnded = () => token !== '' && token !== currentToken()
+  const sentAt = Date.now()
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     status = res.status
@@ -278,7 +279,7 @@ async function request(method: 'GET' | 'POST', path: string, data?: RequestData,
     // until a reply comes again. The first of a run of such failures says "连接超时"; later ones,
     // the app being offline by then, say that the network is unavailable.
     const wasOnline = isOnline()
-    reportNoReply()
+    reportNoReply(sentAt)
     if (!opts.quietNoReply) toast(wasOnline ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE)
     return fail(timeoutFailure())
   } finally {

@@ -5,6 +5,7 @@ import {
   network,
   onOnline,
   PROBE_FIRST_MS,
+  PROBE_MAX_MS,
   reportNoReply,
   reportReply,
   resetNetwork,
@@ -60,6 +61,53 @@ describe('one network state from the browser and the requests', () => {
     reportNoReply()
     reportReply()
     expect(back).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('a service that answers some requests and not others', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('leaves the app online when a reply came after the failed request went out', () => {
+    vi.useFakeTimers()
+    const sent = Date.now()
+    vi.advanceTimersByTime(10)
+    reportReply()
+    reportNoReply(sent)
+    expect(isOnline()).toBe(true)
+    // a request sent after the last reply that gets none still counts
+    vi.advanceTimersByTime(10)
+    reportNoReply(Date.now())
+    expect(isOnline()).toBe(false)
+  })
+
+  it('tells the listeners at once the first time, then waits longer each time the link flaps back', async () => {
+    vi.useFakeTimers()
+    const back = vi.fn()
+    onOnline(back)
+    const flap = () => {
+      reportNoReply()
+      reportReply()
+    }
+    flap()
+    expect(back).toHaveBeenCalledTimes(1)
+    flap()
+    expect(back).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(PROBE_FIRST_MS)
+    expect(back).toHaveBeenCalledTimes(2)
+    flap()
+    await vi.advanceTimersByTimeAsync(PROBE_FIRST_MS)
+    expect(back).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(PROBE_FIRST_MS)
+    expect(back).toHaveBeenCalledTimes(3)
+    // offline again before the wait is over: nobody is told until it comes back
+    flap()
+    reportNoReply()
+    await vi.advanceTimersByTimeAsync(PROBE_MAX_MS)
+    expect(back).toHaveBeenCalledTimes(3)
+    // the browser's own word is told at once
+    browser('offline')
+    browser('online')
+    expect(back).toHaveBeenCalledTimes(4)
   })
 })
 
