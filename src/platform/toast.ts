@@ -34,7 +34,9 @@ function plainMessage(text: string, duration: number): void {
   box.className = 'pf-plain-toast'
   box.textContent = text
   box.style.cssText =
-    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70%;padding:8px 12px;' +
+    // as wide as its text up to 70 % of the screen: a box placed at left:50% would otherwise shrink to
+    // the right half of the screen and wrap a short message
+    'position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;width:max-content;max-width:70%;padding:8px 12px;' +
     'border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;text-align:center;word-break:break-word'
   document.body.appendChild(box)
   plainBox = box
