@@ -63,7 +63,10 @@ async function refusedWithdrawal() {
     const el = [...document.querySelectorAll('.van-toast, .pf-plain-toast')].find((e) => e.textContent?.includes(text)) as HTMLElement | undefined
     if (!el) return 0
     const t = el.querySelector('.van-toast__text') ?? el
-    return Math.round(t.getBoundingClientRect().height / parseFloat(getComputedStyle(t).lineHeight))
+    const style = getComputedStyle(t)
+    // the text's own height: the plain box carries its padding on the same element
+    const own = t.getBoundingClientRect().height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+    return Math.round(own / parseFloat(style.lineHeight))
   }, REFUSED)
   expect(lines).toBe(1)
   await journey.screenshot('weak-network-refused')
