@@ -237,20 +237,8 @@ export async function verifyPayment(sb: Sandbox, req: FastifyRequest, user: User
     if (!key) countPayFailure(sb, user.id, '该设备未开通指纹/面容支付')
     countPayFailure(sb, user.id, STALE)
   }
-  const { rpID, origins } = relyingParty(sb, req)
-  let newCounter: number
-  try {
-    const result = await verifyAuthenticationResponse({
-      response: reply,
-      expectedChallenge: challenge,
-      expectedOrigin: origins,
-      expectedRPID: rpID,
-      requireUserVerification: true,
-      credential: { id: key.credential_id, publicKey: new Uint8Array(key.public_key), counter: key.counter, transports: transportsOf(key) },
-    })
-    if (!result.verified) throw new Error('not verified')
-    newCounter = result.authenticationInfo.newCounter
-  } catch {
+  const newCounter = await verifiedCounter(sb, req, reply, challenge, key)
+  if (newCounter === null) {
     assertNotLocked(sb, user.id)
     countPayFailure(sb, user.id, ASSERTION_REFUSED)
   }
@@ -260,8 +248,7 @@ export async function verifyPayment(sb: Sandbox, req: FastifyRequest, user: User
   const ok = sb.db.transaction(() => {
     const fresh = sb.db.prepare('SELECT counter FROM passkeys WHERE id = ?').get(key.id) as { counter: number } | undefined
     if (!fresh) return false
-    // An authenticator that counts must count up: an equal or lower count is a cloned or replayed key.
-    if ((newCounter > 0 || fresh.counter > 0) && newCounter <= fresh.counter) return false
+    if (!countsUp(newCounter, fresh.counter)) return false
     const now = sb.now()
     sb.db.prepare('UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?').run(newCounter, now, key.id)
     sb.db.prepare('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(user.id)
@@ -359,8 +346,24 @@ export async function verifySignIn(sb: Sandbox, req: FastifyRequest, user: UserR
   const challenge = spendChallenge(sb, 'login', signInHolder(user.id), reply.response.clientDataJSON)
   const key = sb.db.prepare('SELECT * FROM passkeys WHERE credential_id = ? AND user_id = ? AND sign_in = 1').get(reply.id, user.id) as PasskeyRow | undefined
   if (!challenge || !key) return false
+  const newCounter = await verifiedCounter(sb, req, reply, challenge, key)
+  if (newCounter === null) return false
+  // The verification yields the thread: the key and its counter are read again.
+  return sb.db.transaction(() => {
+    const fresh = sb.db.prepare('SELECT counter FROM passkeys WHERE id = ? AND sign_in = 1').get(key.id) as { counter: number } | undefined
+    if (!fresh) return false
+    if (!countsUp(newCounter, fresh.counter)) return false
+    sb.db.prepare('UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?').run(newCounter, sb.now(), key.id)
+    return true
+  })()
+}
+
+/**
+ * Checks a passkey assertion against its challenge and key: the authenticator's new signature
+ * counter when it holds, null when it does not (refused, malformed, wrong origin or relying party).
+ */
+async function verifiedCounter(sb: Sandbox, req: FastifyRequest, reply: AuthenticationResponseJSON, challenge: string, key: PasskeyRow): Promise<number | null> {
   const { rpID, origins } = relyingParty(sb, req)
-  let newCounter: number
   try {
     const result = await verifyAuthenticationResponse({
       response: reply,
@@ -370,17 +373,11 @@ export async function verifySignIn(sb: Sandbox, req: FastifyRequest, user: UserR
       requireUserVerification: true,
       credential: { id: key.credential_id, publicKey: new Uint8Array(key.public_key), counter: key.counter, transports: transportsOf(key) },
     })
-    if (!result.verified) return false
-    newCounter = result.authenticationInfo.newCounter
+    return result.verified ? result.authenticationInfo.newCounter : null
   } catch {
-    return false
+    return null
   }
-  // The verification yields the thread: the key and its counter are read again.
-  return sb.db.transaction(() => {
-    const fresh = sb.db.prepare('SELECT counter FROM passkeys WHERE id = ? AND sign_in = 1').get(key.id) as { counter: number } | undefined
-    if (!fresh) return false
-    if ((newCounter > 0 || fresh.counter > 0) && newCounter <= fresh.counter) return false
-    sb.db.prepare('UPDATE passkeys SET counter = ?, last_used_at = ? WHERE id = ?').run(newCounter, sb.now(), key.id)
-    return true
-  })()
 }
+
+/** An authenticator that counts must count up: an equal or lower count is a cloned or replayed key. */
+const countsUp = (next: number, stored: number) => !((next > 0 || stored > 0) && next <= stored)
