@@ -1,13 +1,15 @@
 // A month of 1,500 movements on the bills screen, in headless Chromium at 4× CPU slowdown: the
 // list flung to its end at a fling's pace (every page must come in), then flung back to the top.
 // Reported: the longest tasks while scrolling (a task over 50 ms is a visible stutter), the most
-// elements the document held, and whether every page was loaded. Against a production build.
+// elements the document held, and whether every page was loaded. Against a production build, with
+// source maps, so that what the longest tasks and frames spent their time on is named by source.
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import { rmSync } from 'node:fs'
+import { rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startJourney } from '../tests/e2e/harness'
 import { openHomeSignedIn, openPage } from '../tests/e2e/support'
+import { describeCosts, longFrames, SourceNames, startTrace, taskCosts, watchLongFrames } from './frameCost'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const MOVEMENTS = 1_500
@@ -25,7 +27,7 @@ function check(label: string, ok: boolean, text: string) {
 
 async function main() {
   const dist = join(root, '.tmp/bench-lists')
-  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
+  const built = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--sourcemap', 'hidden'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] })
   if (built.status !== 0) throw new Error('vite build failed')
   const journey = await startJourney({ appDir: dist, settings: { EXECUTOR_PERIOD_S: 0 } })
   try {
@@ -64,6 +66,8 @@ async function main() {
 
     // the bench runs through tsx, which names inner functions with a helper the page lacks
     await page.evaluate('window.__name = (f) => f')
+    await watchLongFrames(page)
+    const endTrace = await startTrace(cdp, process.env.BENCH_SAMPLES !== '0')
     // a fling: the list moves FLING_PX a frame, down to the end while pages come in, then back up
     const run = await page.evaluate(
       ({ px }) =>
@@ -106,12 +110,20 @@ async function main() {
       { px: FLING_PX },
     )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const frames = await longFrames(page)
+    const names = new SourceNames(dist)
+    const events = await endTrace()
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }))
+    const traced = taskCosts(events, names)
     const longest = run.tasks.length ? Math.max(...run.tasks) : 0
     console.log(`bills with ${inMonth} movements this month (${pages} pages), ${CPU_SLOWDOWN}× CPU slowdown, a fling of ${FLING_PX} px a frame down and back up`)
-    check('  longest task while scrolling', longest <= BUDGET.taskMs, `${longest.toFixed(0)} ms; ${run.tasks.filter((t) => t > BUDGET.taskMs).length} tasks over ${BUDGET.taskMs} ms, ${run.tasks.length} over 50 ms in all`)
+    check('  longest task while scrolling', longest <= BUDGET.taskMs, `${longest.toFixed(0)} ms; ${run.tasks.filter((t) => t > BUDGET.taskMs).length} tasks over ${BUDGET.taskMs} ms`)
     check('  most elements in the document', run.maxNodes < BUDGET.domNodes, `${run.maxNodes} (budget under ${BUDGET.domNodes})`)
     check('  every page loaded by the fling', lastPage >= pages + 1, `pages asked for up to ${lastPage}, ${pages} hold rows`)
     console.log(`  frames: ${run.framesDown} down, ${run.framesUp} up`)
+    const spread = [50, 33, 16].map((t) => `${traced.all.filter((ms) => ms > t).length} over ${t} ms`).join(', ')
+    console.log(`  tasks on the main thread (trace): ${traced.all.length}, ${spread}`)
+    for (const line of describeCosts(traced, frames, names)) console.log(line)
   } finally {
     await journey.close()
     rmSync(dist, { recursive: true, force: true })

@@ -206,7 +206,8 @@ export const PageHost = defineComponent({
     load()
 
     const onScroll = (e: Event) => {
-      props.ctx.scroll((e.currentTarget as HTMLElement).scrollTop)
+      const el = e.currentTarget as HTMLElement
+      props.ctx.scroll(() => el.scrollTop)
     }
 
     const toTabBar = (e: Event) => {

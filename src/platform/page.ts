@@ -155,8 +155,14 @@ export class PageContext {
     if (this.active.value) this.fire('reachBottom')
   }
 
-  scroll(scrollTop: number): void {
-    if (this.active.value) this.fire('scroll', { scrollTop })
+  /**
+   * The page was scrolled to `at`, or to where `at()` reads. The reading is done only when the
+   * page is active and something listens: reading where a page stands makes the browser bring its
+   * styles and layout up to date at once, in the middle of a scroll.
+   */
+  scroll(at: number | (() => number)): void {
+    if (!this.active.value || !this.hooks.scroll.size) return
+    this.fire('scroll', { scrollTop: typeof at === 'number' ? at : at() })
   }
 
   /** The title bar's back button was tapped: true when a callback kept the page (it handled the tap). */

@@ -25,6 +25,52 @@ import {
 const OVERSCAN = 8
 
 type Key = string | number
+type RowSlot = (props: { item: any; index: number }) => VNode[]
+
+/**
+ * One drawn row, a component of its own: when the window moves, the rows that stay are not drawn
+ * again (their props are the same), only the rows that come in are. What a row's content reads
+ * (the row, or the screen's state) is tracked by the row itself, so a change still reaches it.
+ */
+const WindowedRow = defineComponent({
+  name: 'WindowedRow',
+  props: {
+    item: { type: null as unknown as PropType<unknown>, required: true },
+    index: { type: Number, required: true },
+    tag: { type: String, required: true },
+    /** the rows in all, for a list item's place among them */
+    setsize: { type: Number, default: 0 },
+    content: { type: Function as PropType<RowSlot | undefined>, default: undefined },
+    measure: { type: Function as PropType<(el: unknown) => void>, default: undefined },
+  },
+  setup(props) {
+    return () =>
+      h(
+        props.tag,
+        {
+          ref: props.measure,
+          'data-index': props.index,
+          class: 'pf-windowed-row',
+          // a list item tells a screen reader where it stands among rows not in the document
+          ...(props.setsize ? { 'aria-setsize': props.setsize, 'aria-posinset': props.index + 1 } : {}),
+        },
+        props.content?.({ item: props.item, index: props.index }),
+      )
+  },
+})
+
+/**
+ * A row's height as the resize observer reports it. Without a report (the row has just been put in
+ * the document), the height already known is kept rather than read from the element, which would
+ * make the browser lay the page out there and then, once per new row; the observer's first report
+ * comes with the next frame.
+ */
+function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: { itemSizeCache: Map<Key, number>; options: { getItemKey(i: number): Key; estimateSize(i: number): number }; indexFromElement(el: Element): number }): number {
+  const box = entry?.borderBoxSize?.[0]
+  if (box) return Math.round(box.blockSize)
+  const index = v.indexFromElement(el)
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+}
 
 export const WindowedList = defineComponent({
   name: 'WindowedList',
@@ -94,6 +140,7 @@ export const WindowedList = defineComponent({
         getItemKey: (i: number) => props.itemKey(rawItems.value[i], i),
         // sizes reported by the resize observer are applied once a frame, with the scroll
         useAnimationFrameWithResizeObserver: true,
+        measureElement: rowHeight,
         onChange: drawnChanged,
       })),
     )
@@ -121,19 +168,9 @@ export const WindowedList = defineComponent({
       const total = v.getTotalSize()
       const before = rows.length ? rows[0].start - margin.value : 0
       const after = rows.length ? total - (rows[rows.length - 1].end - margin.value) : total
+      const setsize = props.itemTag === 'li' ? items.length : 0
       const children: VNode[] = rows.map((r) =>
-        h(
-          props.itemTag,
-          {
-            key: r.key as Key,
-            ref: measure,
-            'data-index': r.index,
-            class: 'pf-windowed-row',
-            // a list item tells a screen reader where it stands among rows not in the document
-            ...(props.itemTag === 'li' ? { 'aria-setsize': items.length, 'aria-posinset': r.index + 1 } : {}),
-          },
-          slot?.({ item: items[r.index], index: r.index }),
-        ),
+        h(WindowedRow, { key: r.key as Key, item: items[r.index], index: r.index, tag: props.itemTag, setsize, content: slot, measure }),
       )
       return h(
         props.tag,
