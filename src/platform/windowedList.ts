@@ -4,7 +4,7 @@
 // row were there. The list scrolls with its page (the page's own scroll container), under whatever
 // the page draws above it, and inside the pull-down refresh. A list whose page is not laid out
 // (no height to measure) draws every row.
-import { useVirtualizer } from '@tanstack/vue-virtual'
+import { useVirtualizer, type Virtualizer } from '@tanstack/vue-virtual'
 import { PAGE_SCROLL_KEY } from './page'
 import {
   computed,
@@ -58,19 +58,6 @@ const WindowedRow = defineComponent({
       )
   },
 })
-
-/**
- * A row's height as the resize observer reports it. Without a report (the row has just been put in
- * the document), the height already known is kept rather than read from the element, which would
- * make the browser lay the page out there and then, once per new row; the observer's first report
- * comes with the next frame.
- */
-function rowHeight(el: Element, entry: ResizeObserverEntry | undefined, v: { itemSizeCache: Map<Key, number>; options: { getItemKey(i: number): Key; estimateSize(i: number): number }; indexFromElement(el: Element): number }): number {
-  const box = entry?.borderBoxSize?.[0]
-  if (box) return Math.round(box.blockSize)
-  const index = v.indexFromElement(el)
-  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
-}
 
 export const WindowedList = defineComponent({
   name: 'WindowedList',
@@ -128,16 +115,54 @@ export const WindowedList = defineComponent({
       signature = next
       drawn.value++
     }
+    // The rows' keys, asked for every row whenever the rows change: worked out once per row, and
+    // when a page of rows is added after the others, only for the new rows.
+    let keyedItems: readonly unknown[] = []
+    let keyed: Key[] = []
+    const keys = computed(() => {
+      // the length read through the wrapper: rows pushed onto the same array are keyed too
+      const items = toRaw(props.items).slice(0, props.items.length)
+      const next: Key[] = new Array(items.length)
+      let i = 0
+      for (const n = Math.min(items.length, keyedItems.length); i < n && items[i] === keyedItems[i]; i++) next[i] = keyed[i]
+      for (; i < items.length; i++) next[i] = props.itemKey(items[i], i)
+      keyedItems = items
+      keyed = next
+      return next
+    })
     const rawItems = computed(() => toRaw(props.items))
+
+    // The height of rows not drawn yet: the screen's estimate, and once a row of a list of rows of
+    // one height (a single estimate) has been measured, that row's height, which also follows the
+    // user's text size.
+    let measured = 0
+    const estimateAt = (i: number) => (typeof props.estimate === 'number' ? measured || props.estimate : props.estimate(rawItems.value[i], i))
+
+    /**
+     * A row's height as the resize observer reports it. Without a report (the row has just been
+     * put in the document), the height already known is kept rather than read from the element,
+     * which would make the browser lay the page out there and then, once per new row; the
+     * observer's first report comes with the next frame. Heights are kept as they are, fractions
+     * of a pixel included, so the room kept for rows out of the document adds up to what they take.
+     */
+    const rowHeight = (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLElement, Element>): number => {
+      const box = entry?.borderBoxSize?.[0]
+      if (box) {
+        if (!measured) measured = box.blockSize
+        return box.blockSize
+      }
+      const index = v.indexFromElement(el)
+      return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index)
+    }
+
     const virtualizer = useVirtualizer(
       computed(() => ({
         count: props.items.length,
         getScrollElement: () => scrollEl.value,
-        estimateSize: (i: number) => (typeof props.estimate === 'number' ? props.estimate : props.estimate(rawItems.value[i], i)),
+        estimateSize: estimateAt,
         overscan: OVERSCAN,
         scrollMargin: margin.value,
-        // asked for every row whenever the rows change: read past the reactive wrappers
-        getItemKey: (i: number) => props.itemKey(rawItems.value[i], i),
+        getItemKey: (i: number) => keys.value[i],
         // sizes reported by the resize observer are applied once a frame, with the scroll
         useAnimationFrameWithResizeObserver: true,
         measureElement: rowHeight,
