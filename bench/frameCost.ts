@@ -319,3 +319,33 @@ export function describeCosts(
   }
   return out
 }
+
+/**
+ * Samples where the page allocates memory (what the garbage collector later has to clear), for
+ * the part worth measuring; the result lists the functions that allocated most, by their own
+ * allocations.
+ */
+export async function startAllocationSampling(cdp: CDPSession, names: SourceNames, keep = 8): Promise<() => Promise<string[]>> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 16384, includeObjectsCollectedByMajorGC: true, includeObjectsCollectedByMinorGC: true })
+  return async () => {
+    const { profile } = await cdp.send('HeapProfiler.stopSampling')
+    const bySite = new Map<string, number>()
+    let total = 0
+    const walk = (node: (typeof profile)['head']) => {
+      const cf = node.callFrame
+      if (node.selfSize) {
+        const where = cf.url ? names.at(cf.url, cf.lineNumber, cf.columnNumber, cf.functionName) : cf.functionName || '(native)'
+        bySite.set(where, (bySite.get(where) ?? 0) + node.selfSize)
+        total += node.selfSize
+      }
+      for (const c of node.children) walk(c)
+    }
+    walk(profile.head)
+    const mb = (n: number) => (n / 1048576).toFixed(1)
+    return [
+      `  allocated while scrolling (sampled): ${mb(total)} MB, most by`,
+      ...[...bySite].sort((a, b) => b[1] - a[1]).slice(0, keep).map(([where, n]) => `    ${mb(n)} MB ${where}`),
+    ]
+  }
+}

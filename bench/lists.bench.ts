@@ -9,7 +9,7 @@ import { rmSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { startJourney } from '../tests/e2e/harness'
 import { openHomeSignedIn, openPage } from '../tests/e2e/support'
-import { describeCosts, longFrames, SourceNames, startTrace, taskCosts, watchLongFrames } from './frameCost'
+import { describeCosts, longFrames, SourceNames, startAllocationSampling, startTrace, taskCosts, watchLongFrames } from './frameCost'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const MOVEMENTS = 1_500
@@ -61,13 +61,21 @@ async function main() {
       const u = new URL(r.url())
       if (u.pathname.endsWith('/getCheckList')) lastPage = Math.max(lastPage, Number(u.searchParams.get('page')))
     })
+    // the app's start-up is over before the fling: its service worker registered and its files kept
+    // (registering is a task of its own, which this bench is not about)
+    const registered = await page.evaluate(() =>
+      'serviceWorker' in navigator ? Promise.race([navigator.serviceWorker.ready.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 30_000))]) : false,
+    )
+    if (!registered) console.log('  (no service worker became active within 30 s: its registration may fall within the fling)')
     await openPage(page, '/pages/homeAbout/billing')
     await page.locator('.pf-page:not([aria-hidden="true"]) button.bill').first().waitFor()
 
     // the bench runs through tsx, which names inner functions with a helper the page lacks
     await page.evaluate('window.__name = (f) => f')
     await watchLongFrames(page)
+    const names = new SourceNames(dist)
     const endTrace = await startTrace(cdp, process.env.BENCH_SAMPLES !== '0')
+    const endAllocations = process.env.BENCH_ALLOCATIONS === '1' ? await startAllocationSampling(cdp, names) : null
     // a fling: the list moves FLING_PX a frame, down to the end while pages come in, then back up
     const run = await page.evaluate(
       ({ px }) =>
@@ -111,7 +119,7 @@ async function main() {
     )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const frames = await longFrames(page)
-    const names = new SourceNames(dist)
+    const allocations = (await endAllocations?.()) ?? []
     const events = await endTrace()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }))
     const traced = taskCosts(events, names)
@@ -123,7 +131,7 @@ async function main() {
     console.log(`  frames: ${run.framesDown} down, ${run.framesUp} up`)
     const spread = [50, 33, 16].map((t) => `${traced.all.filter((ms) => ms > t).length} over ${t} ms`).join(', ')
     console.log(`  tasks on the main thread (trace): ${traced.all.length}, ${spread}`)
-    for (const line of describeCosts(traced, frames, names)) console.log(line)
+    for (const line of [...describeCosts(traced, frames, names), ...allocations]) console.log(line)
   } finally {
     await journey.close()
     rmSync(dist, { recursive: true, force: true })

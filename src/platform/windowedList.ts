@@ -22,10 +22,11 @@ import {
 
 
 /** Rows drawn beyond the visible part, above and below, so a fast scroll never shows a gap. */
-const OVERSCAN = 8
+const OVERSCAN = 5
 
 type Key = string | number
 type RowSlot = (props: { item: any; index: number }) => VNode[]
+const ROW_MEMO: unknown[] = []
 
 /**
  * One drawn row, a component of its own: when the window moves, the rows that stay are not drawn
@@ -121,11 +122,13 @@ export const WindowedList = defineComponent({
     let keyed: Key[] = []
     const keys = computed(() => {
       // the length read through the wrapper: rows pushed onto the same array are keyed too
-      const items = toRaw(props.items).slice(0, props.items.length)
-      const next: Key[] = new Array(items.length)
+      const count = props.items.length
+      const items = toRaw(props.items)
+      const next: Key[] = new Array(count)
       let i = 0
-      for (const n = Math.min(items.length, keyedItems.length); i < n && items[i] === keyedItems[i]; i++) next[i] = keyed[i]
-      for (; i < items.length; i++) next[i] = props.itemKey(items[i], i)
+      if (items === keyedItems) for (; i < keyed.length && i < count; i++) next[i] = keyed[i]
+      else for (const n = Math.min(count, keyedItems.length); i < n && items[i] === keyedItems[i]; i++) next[i] = keyed[i]
+      for (; i < count; i++) next[i] = props.itemKey(items[i], i)
       keyedItems = items
       keyed = next
       return next
@@ -176,10 +179,15 @@ export const WindowedList = defineComponent({
       if (el instanceof Element) instance.measureElement(el)
     }
 
+    // the rows' nodes as last drawn, by key: a row that stays in the window with the same props
+    // keeps its node, which the renderer then passes over without comparing anything
+    let drawnRows = new Map<Key, VNode>()
+
     return () => {
       const items = props.items
       const slot = slots.default
       if (!viewport.value) {
+        drawnRows = new Map()
         return h(
           props.tag,
           { ref: root, class: 'pf-windowed' },
@@ -194,9 +202,22 @@ export const WindowedList = defineComponent({
       const before = rows.length ? rows[0].start - margin.value : 0
       const after = rows.length ? total - (rows[rows.length - 1].end - margin.value) : total
       const setsize = props.itemTag === 'li' ? items.length : 0
-      const children: VNode[] = rows.map((r) =>
-        h(WindowedRow, { key: r.key as Key, item: items[r.index], index: r.index, tag: props.itemTag, setsize, content: slot, measure }),
-      )
+      const kept = new Map<Key, VNode>()
+      const children: VNode[] = rows.map((r) => {
+        const key = r.key as Key
+        const item = items[r.index]
+        const last = drawnRows.get(key)
+        const was = last?.props
+        const row =
+          last && was && was.item === item && was.index === r.index && was.setsize === setsize && was.content === slot && was.tag === props.itemTag
+            ? last
+            : h(WindowedRow, { key, item, index: r.index, tag: props.itemTag, setsize, content: slot, measure })
+        // marked as memoised, as a template's v-memo marks it: taken again as it is, not copied
+        ;(row as VNode & { memo?: unknown[] }).memo = ROW_MEMO
+        kept.set(key, row)
+        return row
+      })
+      drawnRows = kept
       return h(
         props.tag,
         {
