@@ -22,7 +22,7 @@ import {
 
 
 /** Rows drawn beyond the visible part, above and below, so a fast scroll never shows a gap. */
-const OVERSCAN = 5
+const OVERSCAN = 8
 
 type Key = string | number
 type RowSlot = (props: { item: any; index: number }) => VNode[]
