@@ -367,7 +367,7 @@ interface LighthouseFigures {
   lcpElement: string
 }
 
-async function lighthouseRun(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
+async function lighthouseRun(url: string, storage?: Record<string, string>, label = storage ? 'home' : 'start'): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'))
   const chrome = await chromeLauncher.launch({
     chromePath: browserPath(),
@@ -399,7 +399,13 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const lcpItem = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
     // BENCH_LHR_DIR=folder keeps each run's whole report there, for looking into a figure
-    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${storage ? 'home' : 'start'}-${Date.now()}.json`), JSON.stringify(lhr))
+    if (process.env.BENCH_LHR_DIR) {
+      const name = `${label}-${Date.now()}`
+      writeFileSync(join(process.env.BENCH_LHR_DIR, `${name}.json`), JSON.stringify(lhr))
+      // BENCH_TRACE=1 keeps the page's trace beside it, for the paint and request times it holds
+      const trace = (result.artifacts as { Trace?: { traceEvents: unknown[] } }).Trace
+      if (process.env.BENCH_TRACE && trace) writeFileSync(join(process.env.BENCH_LHR_DIR, `${name}.trace.json`), JSON.stringify(trace))
+    }
     // BENCH_SHIFTS=1 names the elements that moved
     if (process.env.BENCH_SHIFTS) console.log(JSON.stringify((lhr.audits['layout-shifts']?.details as any)?.items?.map((i: any) => [i.score, i.node?.snippet?.slice(0, 90)])))
     return {
@@ -436,7 +442,7 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
       // Lighthouse now and then fails to record a trace on this busy machine: such a run is run again once
-      t.runs.push(await lighthouseRun(t.url, t.storage).catch(() => lighthouseRun(t.url, t.storage)))
+      t.runs.push(await lighthouseRun(t.url, t.storage, t.key).catch(() => lighthouseRun(t.url, t.storage, t.key)))
     }
   }
   console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4× CPU), median of ${RUNS}`)
