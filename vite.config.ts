@@ -76,8 +76,10 @@ function precacheList(): Plugin {
           if (dep) add(dep)
         }
       }
-      for (const c of chunks) if (c.isEntry || PRECACHED_SCREENS.some((p) => c.facadeModuleId?.endsWith(p))) add(c)
-      const missing = PRECACHED_SCREENS.filter((p) => !chunks.some((c) => c.facadeModuleId?.endsWith(p)))
+      // a screen's chunk is the one holding its module (a screen may share a chunk with others)
+      const holds = (c: Chunk, p: string) => c.moduleIds.some((id) => id.endsWith(p))
+      for (const c of chunks) if (c.isEntry || c.name === 'core' || PRECACHED_SCREENS.some((p) => holds(c, p))) add(c)
+      const missing = PRECACHED_SCREENS.filter((p) => !chunks.some((c) => holds(c, p)))
       if (missing.length) this.warn(`precache: no chunk for ${missing.join(', ')}`)
       let sent = 0
       for (const f of keep) {
@@ -156,37 +158,38 @@ function installable() {
  * entry does not carry the whole app's list of files.
  */
 // the home tab's file is named after its folder
-const FIRST_SCREENS = /^assets\/(tabbar|openPage)-[\w-]+\.js$/
+const FIRST_SCREENS = /^assets\/(homeTab|openPage)-[\w-]+\.js$/
 function leanPreloads(filename: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
   if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return deps
   return deps.filter((d) => d.endsWith('.css'))
 }
 
 /**
- * The entry page (the home tab) is opened by every start: its code, the chunks it imports and
- * their stylesheets are named in index.html, so that the browser fetches them beside the entry
- * instead of after it.
+ * The app's core (see the chunking below) is needed by every start: it and its stylesheet are named
+ * in index.html, so that the browser fetches them beside the start-up file instead of after it.
+ * The first screen's files are asked for by the start-up file itself, which knows which screen
+ * that is (the home tab, or the guide on a first start).
  */
-function preloadEntryPage(): Plugin {
+function preloadCore(): Plugin {
   return {
-    name: 'preload-entry-page',
+    name: 'preload-core',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/tabbar/index.vue'))
-        if (!page) return []
-        const entry = chunks.find((c) => c.isEntry)
-        const skip = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const files = [page.fileName, ...page.imports].filter((f) => !skip.has(f))
-        // Their stylesheets too: the page's import waits for them, and found only once the entry
-        // has run they would cost the home tab another round trip before it can ask for its data.
-        const css = new Set<string>()
-        for (const c of chunks.filter((c) => files.includes(c.fileName))) for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+        const core = chunks.find((c) => c.name === 'core' && !c.isEntry)
+        if (!core) return []
+        const css = [...(core.viteMetadata?.importedCss ?? [])]
         return [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          // with the small chunks it imports (the bundler's own helpers): found only once the core
+          // has been read, they would cost another round trip
+          ...[core.fileName, ...core.imports.filter((f) => chunks.find((c) => c.fileName === f)?.name !== 'start')].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },
@@ -199,6 +202,8 @@ function preloadEntryPage(): Plugin {
  * Vite's size warning is set above the two of them; every other chunk is held to 300 kB here, so
  * that an app chunk growing past it is still reported at build.
  */
+/** an SVG icon up to this size is drawn from its chunk's code instead of fetched */
+const SMALL_ICON_BYTES = 1024
 const CHUNK_LIMIT_KB = 300
 const LARGE_ON_DEMAND = /^assets\/(cjkFont|jspdf)[.-]/
 function chunkSizeLimit(): Plugin {
@@ -216,21 +221,49 @@ function chunkSizeLimit(): Plugin {
 }
 
 /**
- * Chunking. The small modules that the home tab shares with other screens (money formatting, page
- * queries, the loading overlay, the home sections and their pictures) would each be a file of its
- * own, fetched one by one before the first paint. They are grouped deliberately into one chunk,
- * together with what they stand on (Vue, the platform, the core): the entry is left as the short
- * start-up, and a start fetches the entry, this chunk and the home tab (with their stylesheets),
- * six files, and nothing else before the first paint.
+ * Chunking, for the first paint. Three pieces come before a screen can be drawn:
+ * - the start-up file (src/boot.ts), which imports none of the app's code, so that it runs the
+ *   moment it arrives and asks for the first screen's files and picture beside the core;
+ * - `core`: the app itself (src/main.ts) with everything it loads before mounting (Vue, Pinia, the
+ *   platform, the client, the store, the page catalogue), one file instead of a dozen small ones;
+ * - the first screen: the home tab (`homeTab`: the tab and its sections, with the small modules
+ *   it shares with other screens) or, on a first start, the guide.
+ * The start-up's own modules (the storage codec, the settings record, Vite's preload helper) stay
+ * out of `core`, so that the start-up never waits for it.
  */
-const FIRST_PAINT_SHARED = [
+const START_OWN = /\/src\/boot(\.ts$|\/)|\/src\/platform\/codec\.ts$|\/src\/static\/config\.ts$|preload-helper|modulepreload-polyfill|rolldown[\\/]runtime|plugin-vue[:\\/_]export-helper/
+const HOME_TAB = [
+  /\/src\/pages\/tabbar\/index\.vue/,
   /\/src\/components\/home\//,
   /\/src\/components\/cus\/(tavikLoading|hiddenAmount)\.vue/,
   /\/src\/utils\/(money|pageQuery)\.ts$/,
   /\/src\/static\/home\//,
 ]
+/** the modules that src/main.ts imports statically, directly or not: filled once the build has parsed them */
+const coreModules = new Set<string>()
+function collectCore(): Plugin {
+  return {
+    name: 'collect-core',
+    apply: 'build',
+    buildEnd() {
+      coreModules.clear()
+      const main = [...this.getModuleIds()].find((id) => id.endsWith('/src/main.ts'))
+      const todo = main ? [main] : []
+      while (todo.length) {
+        const id = todo.pop()!
+        if (coreModules.has(id) || START_OWN.test(id)) continue
+        coreModules.add(id)
+        todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+      }
+    },
+  }
+}
 const chunking = {
-  groups: [{ name: 'homeShared', test: (id: string) => FIRST_PAINT_SHARED.some((r) => r.test(id)) }],
+  groups: [
+    { name: 'start', test: START_OWN, priority: 3, includeDependenciesRecursively: false },
+    { name: 'core', test: (id: string) => coreModules.has(id), priority: 2, includeDependenciesRecursively: false },
+    { name: 'homeTab', test: (id: string) => !coreModules.has(id) && !START_OWN.test(id) && HOME_TAB.some((r) => r.test(id)), priority: 1, includeDependenciesRecursively: false },
+  ],
 }
 
 export default defineConfig(({ command }) => ({
@@ -239,7 +272,8 @@ export default defineConfig(({ command }) => ({
     vue(),
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     dropVantIconFont(),
-    preloadEntryPage(),
+    collectCore(),
+    preloadCore(),
     chunkSizeLimit(),
     precacheList(),
     installable(),
@@ -255,9 +289,12 @@ export default defineConfig(({ command }) => ({
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
   build: {
-    // pictures stay files: inlined into a screen's chunk they would be loaded again with every
-    // copy of the code, push the chunk far past its budget and hold up the screen's first paint
-    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp|svg)$/i.test(file) ? false : undefined),
+    // Pictures stay files: inlined into a screen's chunk they would be loaded again with every
+    // copy of the code, push the chunk far past its budget and hold up the screen's first paint.
+    // The small line icons (SVG of a few hundred bytes) are the exception: each would cost a
+    // request whose headers outweigh it, a dozen of them on the home tab alone.
+    assetsInlineLimit: (file: string, content: Buffer) =>
+      /\.svg$/i.test(file) ? content.length <= SMALL_ICON_BYTES : /\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined,
     outDir: 'dist', target: 'es2020', manifest: true,
     // above the PDF font (930 kB), the largest chunk, loaded on demand; see chunkSizeLimit for the rest
     chunkSizeWarningLimit: 1000,

@@ -1,7 +1,7 @@
 // Loading benchmark, against a production build served by the sandbox as a phone would meet it.
 // (a) First start: every JS and CSS file that a first-time visitor's browser fetches until the
-//     screen is at rest (the guide), counted at its gzip size in headless Chromium; and the
-//     pictures it fetches.
+//     screen is at rest (the guide), counted as served (the brotli body the server sends) in
+//     headless Chromium, its gzip size beside it; and the pictures it fetches.
 // (b) The signed-in home tab: bytes transferred on a first visit and the pictures; on a repeat
 //     visit, every request that still reaches the server.
 // (c) Lighthouse (mobile: simulated slow 4G and 4× CPU) on the signed-in home tab and on the first
@@ -25,7 +25,8 @@ const PASSWORD = 'demo1234'
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 
 const BUDGET = {
-  firstStartKb: 75,
+  /** JS and CSS of a first start, as served */
+  firstStartKb: 60,
   /** everything a first start transfers until the network is at rest, the service worker's keeping included */
   atRestKb: 250,
   pictureKb: 30,
@@ -233,6 +234,8 @@ interface Fetched {
   size: number
   /** the body's gzip size (JS and CSS) */
   gzip: number
+  /** the body as the server sent it (compressed), without headers */
+  served: number
 }
 
 /** Loads the app in a fresh phone-sized context and lists what it fetched until at rest. */
@@ -289,10 +292,26 @@ async function visit(browser: Browser, served: Served, storage?: Record<string, 
           transferred: (id && wire.get(id)) || 0,
           size: body.length,
           gzip: type === 'script' || type === 'stylesheet' ? gzipSync(body).length : 0,
+          served: Number((await r.allHeaders().catch(() => ({}) as Record<string, string>))['content-length'] ?? body.length),
         })
       }
+      // the app's code and stylesheets that were asked for before the largest element was drawn
+      // (the home tab's first picture, the guide's text): the files its first paint waited on
+      const beforePaint = await page.evaluate(
+        () =>
+          new Promise<string[]>((done) => {
+            new PerformanceObserver((list) => {
+              const entries = list.getEntries()
+              const at = entries[entries.length - 1]?.startTime ?? Infinity
+              const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+                .filter((r) => /\.(js|css)$/.test(new URL(r.name).pathname) && r.startTime < at)
+                .map((r) => new URL(r.name).pathname)
+              done(files)
+            }).observe({ type: 'largest-contentful-paint', buffered: true })
+          }),
+      )
       await page.close()
-      return fetched
+      return Object.assign(fetched, { beforePaint })
     }
     served.seen.length = 0
     const first = await open()
@@ -324,9 +343,14 @@ async function browserFigures(served: Served) {
     // (a) first start
     const { first, kept } = await visit(browser, served)
     const code = first.filter((f) => f.gzip > 0)
-    const total = code.reduce((n, f) => n + f.gzip, 0)
-    check(`first start, JS+CSS gzip until at rest (${code.length} files)`, total <= BUDGET.firstStartKb * 1024, `${kb(total)} KB (budget ${BUDGET.firstStartKb} KB)`)
-    for (const f of code.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(6)} KB  ${f.path}`)
+    const total = code.reduce((n, f) => n + f.served, 0)
+    const gzip = code.reduce((n, f) => n + f.gzip, 0)
+    check(
+      `first start, JS+CSS as served until at rest (${code.length} files)`,
+      total <= BUDGET.firstStartKb * 1024,
+      `${kb(total)} KB, ${kb(gzip)} KB at gzip (budget ${BUDGET.firstStartKb} KB as served)`,
+    )
+    for (const f of code.sort((a, b) => b.served - a.served)) console.log(`  ${kb(f.served).padStart(6)} KB  ${f.path}`)
     pictures('first start', first)
     const keptBytes = kept.reduce((n, r) => n + r.bytes, 0)
     if (kept.length) {
@@ -346,6 +370,8 @@ async function browserFigures(served: Served) {
     check(`home tab, first visit: bytes transferred (app files, ${home.first.length} requests)`, bytes <= BUDGET.homeBytesKb * 1024, `${kb(bytes)} KB (budget ${BUDGET.homeBytesKb} KB)`)
     for (const f of [...home.first].sort((a, b) => b.transferred - a.transferred).slice(0, 8)) console.log(`  ${kb(f.transferred).padStart(6)} KB  ${f.path}`)
     pictures('home tab', home.first)
+    check('home tab: app files asked for before its largest element was drawn', home.first.beforePaint.length <= BUDGET.filesBeforePaint, `${home.first.beforePaint.length} (budget ${BUDGET.filesBeforePaint})`)
+    for (const f of home.first.beforePaint) console.log(`  ${f}`)
     const extra = home.again.filter((r) => !MAY_REVALIDATE.test(r.path))
     check(
       'home tab, repeat visit: requests reaching the server',
@@ -367,7 +393,7 @@ interface LighthouseFigures {
   lcpElement: string
 }
 
-async function lighthouseRun(url: string, storage?: Record<string, string>): Promise<LighthouseFigures> {
+async function lighthouseRun(url: string, storage?: Record<string, string>, label = storage ? 'home' : 'start'): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'))
   const chrome = await chromeLauncher.launch({
     chromePath: browserPath(),
@@ -399,7 +425,13 @@ async function lighthouseRun(url: string, storage?: Record<string, string>): Pro
     const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN)
     const lcpItem = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node
     // BENCH_LHR_DIR=folder keeps each run's whole report there, for looking into a figure
-    if (process.env.BENCH_LHR_DIR) writeFileSync(join(process.env.BENCH_LHR_DIR, `${storage ? 'home' : 'start'}-${Date.now()}.json`), JSON.stringify(lhr))
+    if (process.env.BENCH_LHR_DIR) {
+      const name = `${label}-${Date.now()}`
+      writeFileSync(join(process.env.BENCH_LHR_DIR, `${name}.json`), JSON.stringify(lhr))
+      // BENCH_TRACE=1 keeps the page's trace beside it, for the paint and request times it holds
+      const trace = (result.artifacts as { Trace?: { traceEvents: unknown[] } }).Trace
+      if (process.env.BENCH_TRACE && trace) writeFileSync(join(process.env.BENCH_LHR_DIR, `${name}.trace.json`), JSON.stringify(trace))
+    }
     // BENCH_SHIFTS=1 names the elements that moved
     if (process.env.BENCH_SHIFTS) console.log(JSON.stringify((lhr.audits['layout-shifts']?.details as any)?.items?.map((i: any) => [i.score, i.node?.snippet?.slice(0, 90)])))
     return {
@@ -436,7 +468,7 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
       // Lighthouse now and then fails to record a trace on this busy machine: such a run is run again once
-      t.runs.push(await lighthouseRun(t.url, t.storage).catch(() => lighthouseRun(t.url, t.storage)))
+      t.runs.push(await lighthouseRun(t.url, t.storage, t.key).catch(() => lighthouseRun(t.url, t.storage, t.key)))
     }
   }
   console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4× CPU), median of ${RUNS}`)

@@ -1,5 +1,6 @@
-// Start-up: install the controls and the global styles, register the shared services under their
-// global names, then mount the application root. The framework opens the entry page (the home tab).
+// The app: install the controls and the global styles, register the shared services under their
+// global names, then mount the application root. Loaded by the start-up file (boot.ts). The
+// framework opens the entry page (the home tab), or the guide on a phone that has not seen it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { createPlatform, startAppearance } from '@/platform'
@@ -15,14 +16,15 @@ import { textToast } from '@/utils/toast'
 import tavikLoading from '@/utils/tavikLoading'
 import regExp from '@/utils/regExp'
 import commonJs from '@/utils/commonJs'
-import { firstBannerPath } from '@/utils/lastFigures'
+import { startHints } from '@/boot/startHints'
 
 const app = createApp(App)
 
 // 1. Controls: Vant's components are imported on demand by the templates that use them; the
 // framework's page stack, title bars and tab bar are installed here.
 app.use(createPinia())
-app.use(createPlatform({ pages, tabBar, entry }))
+// a first start opens on the guide itself: the home tab's code is not needed before the guide ends
+app.use(createPlatform({ pages, tabBar, entry: startHints().guided ? entry : '/pages/login/openPage' }))
 
 // 2. Global services; modules import the same single instances directly.
 const globals = app.config.globalProperties
@@ -37,23 +39,9 @@ globals.$regExp = regExp
 globals.$commonJs = commonJs.install()
 
 // 3. The device's look (care type, colour scheme) before anything is drawn, then the application
-// root, with the session store attached. A returning user's home tab draws its first activity
-// picture from the last copy at once: the picture is asked for now, beside the home tab's code,
-// rather than once the tab has been drawn.
+// root, with the session store attached.
 startAppearance()
-preloadFirstBanner()
 app.mount('#app')
-
-function preloadFirstBanner(): void {
-  const path = firstBannerPath()
-  if (!path || typeof document === 'undefined') return
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = config.BASE_IMG_PREFIX + path
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
 
 // 4. The service worker (the app's own files for use without a network, and the offer of a new
 // version), loaded once the first screen is at rest, so that neither its code nor the files it

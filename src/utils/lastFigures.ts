@@ -116,10 +116,3 @@ export function forgetHomeCopy(): void {
   storage.remove(HOME_COPY_KEY)
 }
 
-/** The picture path of the first activity in the kept copy, when the activities are shown. */
-export function firstBannerPath(): string {
-  const copy = homeCopy()
-  if (!copy || copy.activitiesHidden || !Array.isArray(copy.activities)) return ''
-  const first = copy.activities[0] as { printUrl?: unknown } | undefined
-  return first && typeof first.printUrl === 'string' ? first.printUrl : ''
-}

@@ -57,7 +57,9 @@ describe('installed and offline', () => {
     expect(manifest).toMatchObject({ name: 'TavikZelvo', lang: 'zh-CN', display: 'standalone' })
 
     const urls = await cachedUrls()
-    expect(urls.some((u) => /\/assets\/index-[\w-]+\.js/.test(u))).toBe(true)
+    // the start-up file, the app's core and a money screen
+    expect(urls.some((u) => /\/assets\/start-[\w-]+\.js/.test(u))).toBe(true)
+    expect(urls.some((u) => /\/assets\/core-[\w-]+\.js/.test(u))).toBe(true)
     expect(urls.some((u) => /\/assets\/withdrawNow-[\w-]+\.js/.test(u))).toBe(true)
     expect(urls.filter((u) => u.includes('/api/'))).toEqual([])
   })

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Page, Request } from 'playwright-core'
 import { startJourney } from './harness'
-import { axeFindings, confirmPayPassword, onPage, openHomeSignedIn, typePayPassword } from './support'
+import { agreementOnHome, axeFindings, confirmPayPassword, onPage, openHomeSignedIn, typePayPassword } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -127,10 +127,10 @@ describe('fingerprint or face sign-in', () => {
     await signOut()
     await page.getByRole('textbox', { name: '手机号' }).fill(COLLEAGUE)
     await page.getByLabel('密码', { exact: true }).fill('demo1234')
+    const agreement = agreementOnHome(page)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await tab('首页').waitFor()
-    const understood = page.getByRole('button', { name: '我知道了' })
-    if (await understood.isVisible().catch(() => false)) await understood.click()
+    await agreement.pass()
 
     sent.length = 0
     await tab('首页').click()

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import { startJourney } from './harness'
-import { onPage } from './support'
+import { agreementOnHome, onPage } from './support'
 
 let journey: Awaited<ReturnType<typeof startJourney>>
 let page: Page
@@ -41,13 +41,9 @@ function avatarPng(): Buffer {
 }
 
 /** From a fresh start of the app to the mine tab, past the home tab's one-time agreement. */
-async function openMine() {
+async function openMine(agreement: { pass(): Promise<void> }) {
   await tab('首页').waitFor()
-  const understood = page.getByRole('button', { name: '我知道了' })
-  if (await understood.isVisible().catch(() => false)) {
-    await understood.click()
-    await understood.waitFor({ state: 'hidden' })
-  }
+  await agreement.pass()
   await tab('我的').click()
   await page.getByRole('button', { name: '设置' }).waitFor()
 }
@@ -60,8 +56,9 @@ async function openSettings() {
 async function signIn(mobile: string, password: string) {
   await journey.signInViaApi(mobile, password)
   await journey.storage.set('isShowAd', true)
+  const agreement = agreementOnHome(page)
   await page.goto(journey.baseUrl)
-  await openMine()
+  await openMine(agreement)
 }
 
 /** Confirms the result screen: signs out and opens the login screen. */

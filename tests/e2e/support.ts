@@ -210,6 +210,24 @@ export async function openHomeSignedIn(journey: Journey, mobile: string, passwor
   await understood.waitFor({ state: 'hidden' })
 }
 
+/**
+ * The home tab's one-time platform agreement: start this before the home tab loads, then `pass()`
+ * waits for the tab's agreement check and closes the agreement when the check found it unread
+ * (it opens only then), so that nothing opens over the next step.
+ */
+export function agreementOnHome(page: Page): { pass(): Promise<void> } {
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/account/manage/getFile'))
+  return {
+    async pass() {
+      const body = (await (await reply).json().catch(() => null)) as { data?: { isRead?: string } } | null
+      if (body?.data?.isRead !== 'N') return
+      const understood = page.getByRole('button', { name: '我知道了' })
+      await understood.click()
+      await understood.waitFor({ state: 'hidden' })
+    },
+  }
+}
+
 /** A fresh journey signed in as `mobile` on the home tab, with the given sandbox settings: how most journeys start. */
 export async function startSignedIn(mobile: string, settings?: Record<string, unknown>, timeoutMs = 30000): Promise<Journey> {
   const journey = await startJourney({ settings })

@@ -25,6 +25,12 @@ export interface HomeContext {
   dialogs: HomeDialogs
   /** the menu's dictionary hid the activities for this user on this version */
   activitiesHidden: Ref<boolean>
+  /**
+   * The tab's first content has been drawn. Until then only the first activity picture is asked
+   * for; the other pictures (the carousel's next slides, the goods) wait, so that they do not
+   * compete with it.
+   */
+  painted: Ref<boolean>
 }
 
 const KEY: InjectionKey<HomeContext> = Symbol('home')
@@ -61,6 +67,7 @@ export function provideHome(opts: { overlay: () => unknown; open: (url: string) 
     open: opts.open,
     dialogs: reactive({ service: false, dev: false, activation: false }),
     activitiesHidden: ref(opts.activitiesHidden),
+    painted: ref(false),
   }
   provide(KEY, ctx)
   return ctx
@@ -70,6 +77,45 @@ export function useHome(): HomeContext {
   const ctx = inject(KEY, null)
   if (!ctx) throw new Error('a home section is placed outside the home tab')
   return ctx
+}
+
+/** marks the first activity picture, the largest thing the tab draws, for the browser's paint reports */
+export const BANNER_TIMING = 'home-banner'
+
+/**
+ * Runs `run` once the first activity picture is on screen (the browser names it as the largest
+ * thing painted so far), or the next frame has been drawn where there is no such picture or no
+ * such report, and at the latest after `limitMs`; at once in effect while the page is not
+ * visible, where nothing is drawn.
+ */
+export function afterFirstPaint(run: () => void, opts: { banner: boolean; limitMs?: number }): void {
+  let done = false
+  let watcher: PerformanceObserver | undefined
+  const once = () => {
+    if (done) return
+    done = true
+    watcher?.disconnect()
+    run()
+  }
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
+  if (typeof requestAnimationFrame !== 'function' || hidden) {
+    setTimeout(once, 0)
+    return
+  }
+  setTimeout(once, opts.limitMs ?? 600)
+  const reported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  if (opts.banner && reported) {
+    // the picture's paint is reported once it is drawn with its content, which may be a frame
+    // after the tab's first paint
+    type Largest = PerformanceEntry & { element?: Element | null }
+    const isBanner = (e: Largest) => e.element?.getAttribute('elementtiming') === BANNER_TIMING
+    watcher = new PerformanceObserver((list) => {
+      if ((list.getEntries() as Largest[]).some(isBanner)) setTimeout(once, 0)
+    })
+    watcher.observe({ type: 'largest-contentful-paint', buffered: true })
+  } else {
+    requestAnimationFrame(() => setTimeout(once, 0))
+  }
 }
 
 function sameContent(a: unknown[], b: unknown[]): boolean {

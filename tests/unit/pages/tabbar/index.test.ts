@@ -40,7 +40,14 @@ async function mountHome() {
   const page = await mountPage(HomePage, { route: 'pages/tabbar/index', global: { plugins: [pinia] } })
   mounted.push(page)
   await flush()
+  // drawn from the last copy, the tab asks for fresh content once that frame is on screen
+  if (!vi.isFakeTimers()) await nextFrame()
   return page
+}
+
+async function nextFrame() {
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+  await flush()
 }
 
 const texts = (page: { wrapper: any }) => page.wrapper.text() as string
@@ -571,6 +578,24 @@ describe('the last copy of the content', () => {
     menu.resolve(ok([{ type: 5, name: '工资条', pic: 's.png' }]))
     await flush()
     expect(names(page)).toEqual(['工资条'])
+  })
+
+  it('asks for the fresh content and the lesser pictures only once the copy is on screen', async () => {
+    await receiveOnce()
+    // the fresh answers stay out: the copy stays on screen
+    const never = new Promise(() => {})
+    for (const op of Object.values(api.current.other).concat(Object.values(api.current.acc)) as any[]) op.mockReturnValue?.(never)
+    const page = await mountPage(HomePage, { route: 'pages/tabbar/index', global: { plugins: [pinia] } })
+    mounted.push(page)
+    await flush()
+    expect(page.wrapper.find('.carousel img').attributes('src')).toBe(config.BASE_IMG_PREFIX + 'act/1.png')
+    expect(page.wrapper.find('.good__cover').attributes('src')).toBeUndefined()
+    expect(api.current.acc.getAccountBalanceSum).not.toHaveBeenCalled()
+    expect(api.current.other.getAppNavbarList).not.toHaveBeenCalled()
+    await nextFrame()
+    expect(api.current.acc.getAccountBalanceSum).toHaveBeenCalledTimes(1)
+    expect(api.current.other.getAppNavbarList).toHaveBeenCalledTimes(1)
+    expect(page.wrapper.find('.good__cover').attributes('src')).toBeTruthy()
   })
 
   it('belongs to the user it was received for, and goes at sign-out', async () => {
