@@ -10,7 +10,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js'
 
 /** Trace categories: the timeline's tasks and rendering steps, and (when asked for) the sampling profiler. */
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute']
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack', 'v8.execute', 'blink.user_timing']
 const SAMPLES = 'disabled-by-default-v8.cpu_profiler'
 
 interface TraceEvent {
@@ -138,8 +138,11 @@ export async function startTrace(cdp: CDPSession, samples: boolean): Promise<() 
   }
 }
 
-/** The renderer main thread's tasks, longest first, each split into what it spent its time on. */
-export function taskCosts(events: TraceEvent[], names: SourceNames, keep = 5): { tasks: TaskCost[]; all: number[]; forced: [string, { n: number; ms: number }][] } {
+/**
+ * The renderer main thread's tasks from the page's `performance.mark(from)` on (all of them without
+ * the mark), longest first, each split into what it spent its time on.
+ */
+export function taskCosts(events: TraceEvent[], names: SourceNames, from = '', keep = 5): { tasks: TaskCost[]; all: number[]; forced: [string, { n: number; ms: number }][] } {
   // the page's main thread: the renderer main thread that ran the most tasks
   const mains = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
   const counts = new Map<string, number>()
@@ -149,7 +152,8 @@ export function taskCosts(events: TraceEvent[], names: SourceNames, keep = 5): {
   const [pid, tid] = main.split(':').map(Number)
   let origin = Infinity
   for (const e of events) if (e.ts > 0 && e.ts < origin) origin = e.ts
-  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+  const start = (from && events.find((e) => e.name === from && e.cat.includes('user_timing'))?.ts) || 0
+  const own = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && typeof e.dur === 'number' && e.ts >= start).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
 
   // the sampling profiler's samples on that thread: when each was taken, and the function on top
   const samples: { ts: number; fn: string }[] = []

@@ -2,7 +2,13 @@
 // list flung to its end at a fling's pace (every page must come in), then flung back to the top.
 // Reported: the longest tasks while scrolling (a task over 50 ms is a visible stutter), the most
 // elements the document held, and whether every page was loaded. Against a production build, with
-// source maps, so that what the longest tasks and frames spent their time on is named by source.
+// source maps, so that what the longest tasks and frames spent their time on is named by source:
+// each long task split into script, style, layout, paint and garbage collection (a trace of the
+// main thread), the style and layout that scripts forced and who read it, and the browser's long
+// animation frames with the scripts in them. BENCH_SAMPLES=1 adds the functions the sampling
+// profiler found in each long task (it slows the page), BENCH_ALLOCATIONS=1 where the fling
+// allocates, BENCH_TRACE=file.json keeps the trace for the browser's performance panel.
+// BENCH_CPU_SLOWDOWN sets the slowdown (default 4).
 import { spawnSync } from 'node:child_process'
 import { join, resolve } from 'node:path'
 import { rmSync, writeFileSync } from 'node:fs'
@@ -74,7 +80,9 @@ async function main() {
     await page.evaluate('window.__name = (f) => f')
     await watchLongFrames(page)
     const names = new SourceNames(dist)
-    const endTrace = await startTrace(cdp, process.env.BENCH_SAMPLES !== '0')
+    // the sampling profiler (which names the functions inside each long task) slows the page
+    // itself: only on asking, BENCH_SAMPLES=1
+    const endTrace = await startTrace(cdp, process.env.BENCH_SAMPLES === '1')
     const endAllocations = process.env.BENCH_ALLOCATIONS === '1' ? await startAllocationSampling(cdp, names) : null
     // a fling: the list moves FLING_PX a frame, down to the end while pages come in, then back up
     const run = await page.evaluate(
@@ -113,6 +121,8 @@ async function main() {
             }
             setTimeout(() => resolve({ tasks, maxNodes, framesDown, framesUp }), 200)
           }
+          // where the trace's account of the fling begins
+          performance.mark('fling')
           requestAnimationFrame(down)
         }),
       { px: FLING_PX },
@@ -122,7 +132,7 @@ async function main() {
     const allocations = (await endAllocations?.()) ?? []
     const events = await endTrace()
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events }))
-    const traced = taskCosts(events, names)
+    const traced = taskCosts(events, names, 'fling')
     const longest = run.tasks.length ? Math.max(...run.tasks) : 0
     console.log(`bills with ${inMonth} movements this month (${pages} pages), ${CPU_SLOWDOWN}× CPU slowdown, a fling of ${FLING_PX} px a frame down and back up`)
     check('  longest task while scrolling', longest <= BUDGET.taskMs, `${longest.toFixed(0)} ms; ${run.tasks.filter((t) => t > BUDGET.taskMs).length} tasks over ${BUDGET.taskMs} ms`)
