@@ -63,8 +63,11 @@ const WindowedRow = defineComponent({
 export const WindowedList = defineComponent({
   name: 'WindowedList',
   props: {
-    /** the rows, in order */
-    items: { type: Array as PropType<readonly unknown[]>, required: true },
+    /**
+     * the rows, in order; or a function that returns them, so that the screen itself is not drawn
+     * again each time a page of rows comes in (only the list, which reads them)
+     */
+    items: { type: [Array, Function] as PropType<readonly unknown[] | (() => readonly unknown[])>, required: true },
     /** a key per row that stays with the row as others are added */
     itemKey: { type: Function as PropType<(item: any, index: number) => Key>, required: true },
     /** a row's expected height in px (or a row's own), until it has been drawn and measured */
@@ -76,6 +79,7 @@ export const WindowedList = defineComponent({
   slots: Object as SlotsType<{ default: { item: any; index: number } }>,
   setup(props, { slots }) {
     const injected = inject(PAGE_SCROLL_KEY, null)
+    const rowsOf = (): readonly unknown[] => (typeof props.items === 'function' ? props.items() : props.items)
     const root = shallowRef<HTMLElement | null>(null)
     const scrollEl = shallowRef<HTMLElement | null>(null)
     // where the list begins inside the scrolled content: the rows' offsets are counted from there
@@ -122,8 +126,8 @@ export const WindowedList = defineComponent({
     let keyed: Key[] = []
     const keys = computed(() => {
       // the length read through the wrapper: rows pushed onto the same array are keyed too
-      const count = props.items.length
-      const items = toRaw(props.items)
+      const count = rowsOf().length
+      const items = toRaw(rowsOf())
       const next: Key[] = new Array(count)
       let i = 0
       if (items === keyedItems) for (; i < keyed.length && i < count; i++) next[i] = keyed[i]
@@ -133,7 +137,7 @@ export const WindowedList = defineComponent({
       keyed = next
       return next
     })
-    const rawItems = computed(() => toRaw(props.items))
+    const rawItems = computed(() => toRaw(rowsOf()))
 
     // The height of rows not drawn yet: the screen's estimate, and once a row of a list of rows of
     // one height (a single estimate) has been measured, that row's height, which also follows the
@@ -160,7 +164,7 @@ export const WindowedList = defineComponent({
 
     const virtualizer = useVirtualizer(
       computed(() => ({
-        count: props.items.length,
+        count: rowsOf().length,
         getScrollElement: () => scrollEl.value,
         estimateSize: estimateAt,
         overscan: OVERSCAN,
@@ -184,7 +188,7 @@ export const WindowedList = defineComponent({
     let drawnRows = new Map<Key, VNode>()
 
     return () => {
-      const items = props.items
+      const items = rowsOf()
       const slot = slots.default
       if (!viewport.value) {
         drawnRows = new Map()
