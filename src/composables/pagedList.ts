@@ -119,7 +119,7 @@ export interface PagedListOptions<Q, R> {
   /** an empty page ends the list as well */
   endOnEmpty?: boolean
   /** around every request: the screen's loading overlay */
-  busy?: { show(further: boolean): void; hide(further: boolean): void }
+  busy?: { show(): void; hide(): void }
   /** a reply that came and refused, for a screen that shows its message */
   onRefused?: (res: ResponseEnvelope) => void
 }
@@ -163,7 +163,7 @@ export function usePagedList<Q, R>(opts: PagedListOptions<Q, R>): PagedList<Q, R
     if (!mine) return
     state.isEnd = false
     if (!further) state.failed = false
-    opts.busy?.show(further)
+    opts.busy?.show()
     let rows: R[] | null | undefined
     let answered = false
     try {
@@ -178,7 +178,7 @@ export function usePagedList<Q, R>(opts: PagedListOptions<Q, R>): PagedList<Q, R
     } catch {
       // no reply: the HTTP client has shown its message
     } finally {
-      opts.busy?.hide(further)
+      opts.busy?.hide()
       if (requests.finish(mine)) {
         if (answered) {
           state.failed = false

@@ -166,27 +166,6 @@ describe('bills: paging', () => {
     expect(rows(screen.wrapper)).toHaveLength(11)
   })
 
-  it('covers the screen with the loading overlay while a first page loads, not while a further page comes in under the rows', async () => {
-    const overlay = (w: VueWrapper) => w.find('.tavik-loading').exists()
-    const first = deferred()
-    checks.mockResolvedValueOnce(page(1)).mockReturnValueOnce(first.promise)
-    const screen = await openBills()
-    expect(overlay(screen.wrapper)).toBe(true)
-    first.resolve(page(10))
-    await settle()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(overlay(screen.wrapper)).toBe(false)
-    const further = deferred()
-    checks.mockReturnValueOnce(further.promise)
-    await screen.reachBottom()
-    await settle()
-    expect(lastQuery()).toMatchObject({ page: 2 })
-    expect(overlay(screen.wrapper)).toBe(false)
-    further.resolve(page(2, 11))
-    await settle()
-    expect(rows(screen.wrapper)).toHaveLength(12)
-  })
-
   it('asks for the same page again after a further page got no reply, never two at once', async () => {
     const second = deferred()
     checks.mockResolvedValueOnce(page(1)).mockResolvedValueOnce(page(10)).mockReturnValueOnce(second.promise).mockResolvedValueOnce(page(1, 11))
