@@ -393,7 +393,7 @@ interface LighthouseFigures {
   lcpElement: string
 }
 
-async function lighthouseRun(url: string, storage?: Record<string, string>, label = storage ? 'home' : 'start'): Promise<LighthouseFigures> {
+async function lighthouseRun(url: string, storage?: Record<string, string>, label = storage ? 'home' : 'start', blocked?: string[]): Promise<LighthouseFigures> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-'))
   const chrome = await chromeLauncher.launch({
     chromePath: browserPath(),
@@ -418,6 +418,7 @@ async function lighthouseRun(url: string, storage?: Record<string, string>, labe
       logLevel: 'error',
       onlyCategories: ['performance'],
       disableStorageReset: !!storage,
+      ...(blocked ? { blockedUrlPatterns: blocked } : {}),
     })
     if (!result) throw new Error('Lighthouse gave no result')
     const { lhr } = result
@@ -456,10 +457,13 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
   const targets = [
     { name: 'signed-in home tab', key: 'home', url: served.base, storage, runs: [] as LighthouseFigures[] },
     { name: 'signed-in home tab, no last copy', key: 'home', url: served.base, storage: withoutCopy, runs: [] as LighthouseFigures[] },
+    // every request of the service refused by the browser: the tab must still not move (CLS)
+    { name: 'signed-in home tab, every API call failing', key: 'home', url: served.base, storage, blocked: ['*/api/*'], runs: [] as LighthouseFigures[] },
     { name: 'floor (Vite + Vue + Pinia + four Vant controls)', key: 'floor', url: floorBase, storage: undefined, runs: [] as LighthouseFigures[] },
     { name: 'first start', key: 'start', url: served.base, storage: undefined, runs: [] as LighthouseFigures[] },
   ]
   if (compared) targets.splice(2, 0, { name: `signed-in home tab of ${process.env.BENCH_COMPARE_DIST}`, key: 'home', url: compared.base, storage: compared.storage, runs: [] })
+  type Target = (typeof targets)[number] & { blocked?: string[] }
   if (RUNS < 1) return
   // BENCH_LIGHTHOUSE_ONLY=home (or =start, =floor, or several with commas) runs Lighthouse on those targets alone
   const only = process.env.BENCH_LIGHTHOUSE_ONLY?.split(',')
@@ -468,7 +472,8 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
   for (let i = 0; i < RUNS; i++) {
     for (const t of targets) {
       // Lighthouse now and then fails to record a trace on this busy machine: such a run is run again once
-      t.runs.push(await lighthouseRun(t.url, t.storage, t.key).catch(() => lighthouseRun(t.url, t.storage, t.key)))
+      const b = (t as Target).blocked
+      t.runs.push(await lighthouseRun(t.url, t.storage, t.key, b).catch(() => lighthouseRun(t.url, t.storage, t.key, b)))
     }
   }
   console.log(`\nLighthouse ${'12'} mobile (simulated slow 4G, 4× CPU), median of ${RUNS}`)

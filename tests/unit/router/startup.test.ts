@@ -16,6 +16,8 @@ vi.mock('@/platform', async (importOriginal) => ({
 describe('start-up', () => {
   it('installs the framework with the catalogue and registers the nine global services', async () => {
     document.body.innerHTML = '<div id="app"></div>'
+    // a phone past the guide: the app opens on the home tab (a first start opens the guide itself)
+    localStorage.setItem('isShowOpenPage', 'b:1')
     await import('@/main')
     const app = (document.querySelector('#app') as unknown as { __vue_app__: App }).__vue_app__
     const globals = app.config.globalProperties
