@@ -157,7 +157,7 @@ function installable() {
  * must be in place before they show, and let the browser find their shared code itself. So the
  * entry does not carry the whole app's list of files.
  */
-// the home tab's file is named after its folder
+// the home tab's chunk is named after its group (see the chunking below)
 const FIRST_SCREENS = /^assets\/(homeTab|openPage)-[\w-]+\.js$/
 function leanPreloads(filename: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
   if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return deps
@@ -196,14 +196,15 @@ function preloadCore(): Plugin {
   }
 }
 
+/** an SVG icon up to this size is drawn from its chunk's code instead of fetched */
+const SMALL_ICON_BYTES = 1024
+
 /**
  * The PDF library and its Chinese font load only when a PDF is first made (the precache above
  * keeps neither) and cannot usefully be split: the font is one file, the library one module.
  * Vite's size warning is set above the two of them; every other chunk is held to 300 kB here, so
  * that an app chunk growing past it is still reported at build.
  */
-/** an SVG icon up to this size is drawn from its chunk's code instead of fetched */
-const SMALL_ICON_BYTES = 1024
 const CHUNK_LIMIT_KB = 300
 const LARGE_ON_DEMAND = /^assets\/(cjkFont|jspdf)[.-]/
 function chunkSizeLimit(): Plugin {
@@ -228,10 +229,11 @@ function chunkSizeLimit(): Plugin {
  *   platform, the client, the store, the page catalogue), one file instead of a dozen small ones;
  * - the first screen: the home tab (`homeTab`: the tab and its sections, with the small modules
  *   it shares with other screens) or, on a first start, the guide.
- * The start-up's own modules (the storage codec, the settings record, Vite's preload helper) stay
- * out of `core`, so that the start-up never waits for it.
+ * The start-up's own modules (the storage codec, the settings record, Vite's preload helper, the
+ * components' export helper) stay out of `core`, so that the start-up never waits for it. The
+ * bundler's own runtime helpers are a small chunk of their own, named in index.html beside the core.
  */
-const START_OWN = /\/src\/boot(\.ts$|\/)|\/src\/platform\/codec\.ts$|\/src\/static\/config\.ts$|preload-helper|modulepreload-polyfill|rolldown[\\/]runtime|plugin-vue[:\\/_]export-helper/
+const START_OWN = /\/src\/boot(\.ts$|\/)|\/src\/platform\/codec\.ts$|\/src\/static\/config\.ts$|preload-helper|modulepreload-polyfill|plugin-vue[:\\/_]export-helper/
 const HOME_TAB = [
   /\/src\/pages\/tabbar\/index\.vue/,
   /\/src\/components\/home\//,
