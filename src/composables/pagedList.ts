@@ -184,7 +184,8 @@ export function usePagedList<Q, R>(opts: PagedListOptions<Q, R>): PagedList<Q, R
           state.failed = false
           page = wanted
           if (Array.isArray(rows)) {
-            state.rows = further ? state.rows.concat(rows) : rows
+            // appended past the reactive wrapper, which would first wrap every row already shown
+            state.rows = further ? (toRaw(state.rows) as R[]).concat(rows) : rows
             if (opts.endOnEmpty && !rows.length) state.isEnd = true
           } else {
             if (!further) state.rows = []
