@@ -264,7 +264,8 @@ const chunking = {
   groups: [
     { name: 'start', test: START_OWN, priority: 3, includeDependenciesRecursively: false },
     { name: 'core', test: (id: string) => coreModules.has(id), priority: 2, includeDependenciesRecursively: false },
-    { name: 'homeTab', test: (id: string) => !coreModules.has(id) && !START_OWN.test(id) && HOME_TAB.some((r) => r.test(id)), priority: 1, includeDependenciesRecursively: false },
+    // a module taken by a group of higher priority is left out of the ones below
+    { name: 'homeTab', test: (id: string) => HOME_TAB.some((r) => r.test(id)), priority: 1, includeDependenciesRecursively: false },
   ],
 }
 
