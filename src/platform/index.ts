@@ -51,6 +51,9 @@ export {
 // '@/platform/windowedList' itself, so that its code comes with the screens that draw one and not
 // with the start of the app.
 
+// The first screen drawn: what it does not need waits for it
+export { afterFirstScreen, firstScreenDrawn } from './firstScreen'
+
 // Network state
 export { network, isOnline, isBrowserOnline, onOnline, reportReply, reportNoReply, setNetworkProbe, checkNetwork, resetNetwork } from './network'
 
