@@ -196,6 +196,24 @@ function preloadCore(): Plugin {
   }
 }
 
+/**
+ * The installable app's description (its name and icons) is named by the app itself once the first
+ * screen is drawn (src/main.ts), not by index.html: the browser fetches it, and an icon it lists,
+ * as soon as it is named, which on a slow network competes with the first screen's own files.
+ */
+function manifestLinkLater(): Plugin {
+  return {
+    name: 'manifest-link-later',
+    apply: 'build',
+    enforce: 'post',
+    // the PWA plugin adds the link as the page is written: it is taken out of the page written
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html']
+      if (page?.type === 'asset' && typeof page.source === 'string') page.source = page.source.replace(/\s*<link rel="manifest"[^>]*>/g, '')
+    },
+  }
+}
+
 /** an SVG icon up to this size is drawn from its chunk's code instead of fetched */
 const SMALL_ICON_BYTES = 1024
 
@@ -234,6 +252,14 @@ function chunkSizeLimit(): Plugin {
  * bundler's own runtime helpers are a small chunk of their own, named in index.html beside the core.
  */
 const START_OWN = /\/src\/boot(\.ts$|\/)|\/src\/platform\/codec\.ts$|\/src\/static\/config\.ts$|preload-helper|modulepreload-polyfill|plugin-vue[:\\/_]export-helper/
+/**
+ * The tab bar's three icons drawn with the first screen (the home tab selected, the others not):
+ * a few hundred bytes each, drawn from the start-up file, which is small enough to arrive in the
+ * network's first round trip with them, instead of as three requests of their own that compete
+ * with the core's. The other three are files, fetched on the first switch of tabs.
+ */
+const FIRST_TAB_ICONS = /\/src\/static\/tabbar\/Home_ic_(home_selected|market_nor|mine_nor)\.png$/
+const startOwn = (id: string) => START_OWN.test(id) || FIRST_TAB_ICONS.test(id)
 const HOME_TAB = [
   /\/src\/pages\/tabbar\/index\.vue/,
   /\/src\/components\/home\//,
@@ -253,7 +279,7 @@ function collectCore(): Plugin {
       const todo = main ? [main] : []
       while (todo.length) {
         const id = todo.pop()!
-        if (coreModules.has(id) || START_OWN.test(id)) continue
+        if (coreModules.has(id) || startOwn(id)) continue
         coreModules.add(id)
         todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
       }
@@ -262,7 +288,7 @@ function collectCore(): Plugin {
 }
 const chunking = {
   groups: [
-    { name: 'start', test: START_OWN, priority: 3, includeDependenciesRecursively: false },
+    { name: 'start', test: startOwn, priority: 3, includeDependenciesRecursively: false },
     { name: 'core', test: (id: string) => coreModules.has(id), priority: 2, includeDependenciesRecursively: false },
     // a module taken by a group of higher priority is left out of the ones below
     { name: 'homeTab', test: (id: string) => HOME_TAB.some((r) => r.test(id)), priority: 1, includeDependenciesRecursively: false },
@@ -280,6 +306,7 @@ export default defineConfig(({ command }) => ({
     chunkSizeLimit(),
     precacheList(),
     installable(),
+    manifestLinkLater(),
     // brotli and gzip copies beside every text file, served as they are by the sandbox
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/, threshold: 512, skipIfLargerOrEqual: true }),
   ],
@@ -295,9 +322,16 @@ export default defineConfig(({ command }) => ({
     // Pictures stay files: inlined into a screen's chunk they would be loaded again with every
     // copy of the code, push the chunk far past its budget and hold up the screen's first paint.
     // The small line icons (SVG of a few hundred bytes) are the exception: each would cost a
-    // request whose headers outweigh it, a dozen of them on the home tab alone.
+    // request whose headers outweigh it, a dozen of them on the home tab alone; so are the tab
+    // bar's icons of the first screen (see FIRST_TAB_ICONS).
     assetsInlineLimit: (file: string, content: Buffer) =>
-      /\.svg$/i.test(file) ? content.length <= SMALL_ICON_BYTES : /\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined,
+      FIRST_TAB_ICONS.test(file)
+        ? true
+        : /\.svg$/i.test(file)
+          ? content.length <= SMALL_ICON_BYTES
+          : /\.(png|jpe?g|gif|webp)$/i.test(file)
+            ? false
+            : undefined,
     outDir: 'dist', target: 'es2020', manifest: true,
     // above the PDF font (930 kB), the largest chunk, loaded on demand; see chunkSizeLimit for the rest
     chunkSizeWarningLimit: 1000,

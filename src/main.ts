@@ -3,7 +3,7 @@
 // framework opens the entry page (the home tab), or the guide on a phone that has not seen it.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { createPlatform, startAppearance } from '@/platform'
+import { afterFirstScreen, createPlatform, startAppearance } from '@/platform'
 import App from './App.vue'
 import '@/styles/index.css'
 import { config } from '@/static/config'
@@ -51,6 +51,18 @@ if (import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' 
   const afterLoad = () => whenNetworkQuiet(register)
   if (document.readyState === 'complete') afterLoad()
   else window.addEventListener('load', afterLoad, { once: true })
+}
+
+// 5. The installable app's description (name, icons), named once the first screen is drawn: the
+// browser fetches it, and an icon with it, as soon as it is named (index.html leaves it out).
+if (import.meta.env.PROD && typeof document !== 'undefined') {
+  afterFirstScreen(() => {
+    if (document.querySelector('link[rel="manifest"]')) return
+    const link = document.createElement('link')
+    link.rel = 'manifest'
+    link.href = './manifest.webmanifest'
+    document.head.appendChild(link)
+  })
 }
 
 /** Runs `run` once no file has arrived for `quietMs` (at the latest `limitMs` after the call). */
