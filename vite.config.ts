@@ -159,14 +159,20 @@ function installable() {
  */
 // the home tab's chunk is named after its group (see the chunking below)
 const FIRST_SCREENS = /^assets\/(homeTab|openPage)-[\w-]+\.js$/
+/** the core's stylesheet: written into index.html itself (see preloadCore), so never asked for again */
+const CORE_CSS = /(^|\/)assets\/core-[\w-]+\.css$/
 function leanPreloads(filename: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
-  if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return deps
-  return deps.filter((d) => d.endsWith('.css'))
+  const needed = deps.filter((d) => !CORE_CSS.test(d))
+  if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return needed
+  return needed.filter((d) => d.endsWith('.css'))
 }
 
 /**
- * The app's core (see the chunking below) is needed by every start: it and its stylesheet are named
- * in index.html, so that the browser fetches them beside the start-up file instead of after it.
+ * The app's core (see the chunking below) is needed by every start: it is named in index.html, so
+ * that the browser fetches it beside the start-up file instead of after it, and named first, so
+ * that it, the largest file of a start, takes the connection the page itself came on, which needs
+ * no new handshake. Its stylesheet is written into the page: it comes with the page's first bytes
+ * instead of costing a request before anything can be drawn.
  * The first screen's files are asked for by the start-up file itself, which knows which screen
  * that is (the home tab, or the guide on a first start).
  */
@@ -176,21 +182,29 @@ function preloadCore(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const core = chunks.find((c) => c.name === 'core' && !c.isEntry)
-        if (!core) return []
-        const css = [...(core.viteMetadata?.importedCss ?? [])]
-        return [
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          // with the small chunks it imports (the bundler's own helpers): found only once the core
-          // has been read, they would cost another round trip
-          ...[core.fileName, ...core.imports.filter((f) => chunks.find((c) => c.fileName === f)?.name !== 'start')].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+        if (!core) return html
+        const styles = [...(core.viteMetadata?.importedCss ?? [])].map((f) => {
+          const asset = ctx.bundle?.[f]
+          const text = asset?.type === 'asset' ? String(asset.source) : ''
+          const link = `<link rel="stylesheet" crossorigin href="./${f}"`
+          // a stylesheet that could end the block early stays a file. Beside the written one, its
+          // link stays, disabled (a disabled stylesheet is not fetched): the loader of the later
+          // screens finds it there and so does not fetch it and apply it a second time, after theirs.
+          return text && !/<\/style/i.test(text) ? `<style>${text}</style>\n    ${link} disabled>` : `${link}>`
+        })
+        // with the small chunks it imports (the bundler's own helpers): found only once the core
+        // has been read, they would cost another round trip
+        const preloads = [core.fileName, ...core.imports.filter((f) => chunks.find((c) => c.fileName === f)?.name !== 'start')].map(
+          (f) => `<link rel="modulepreload" crossorigin href="./${f}">`,
+        )
+        // the start-up file's own tag, moved after the core's
+        const startTag = /\s*<script type="module"[^>]*src="[^"]*assets\/start-[^"]*"[^>]*><\/script>/.exec(html)
+        const rest = startTag ? html.replace(startTag[0], '') : html
+        const head = [...styles, ...preloads, ...(startTag ? [startTag[0].trim()] : [])].join('\n    ')
+        return rest.replace('</head>', `    ${head}\n  </head>`)
       },
     },
   }

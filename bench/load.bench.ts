@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
 import { encodeStored, type StoredValue } from '../src/platform/codec'
 import { browserArgs, browserPath } from '../tests/e2e/harness'
@@ -337,12 +337,20 @@ function pictures(label: string, fetched: Fetched[]) {
   for (const b of big) console.log(`  over: ${b.path} ${kb(b.size)} KB`)
 }
 
-async function browserFigures(served: Served) {
+/** The stylesheets written into index.html, compressed as the page is sent: they count as CSS. */
+function inlineStyles(dist: string): { served: number; gzip: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const css = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+  return css ? { served: brotliCompressSync(css).length, gzip: gzipSync(css).length } : { served: 0, gzip: 0 }
+}
+
+async function browserFigures(served: Served, dist: string) {
   const browser = await chromium.launch({ executablePath: browserPath(), args: browserArgs() })
   try {
-    // (a) first start
+    // (a) first start; the stylesheet written into the page counts as a file of its own
     const { first, kept } = await visit(browser, served)
-    const code = first.filter((f) => f.gzip > 0)
+    const inline = inlineStyles(dist)
+    const code = [...first.filter((f) => f.gzip > 0), ...(inline.served ? [{ ...first[0], path: 'index.html <style>', ...inline }] : [])]
     const total = code.reduce((n, f) => n + f.served, 0)
     const gzip = code.reduce((n, f) => n + f.gzip, 0)
     check(
@@ -504,7 +512,10 @@ async function lighthouseFigures(served: Served, storage: Record<string, string>
 /** The files that index.html names for the first paint: the entry, its preloads and stylesheets. */
 function filesBeforePaint(dist: string) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
+  // a disabled stylesheet is not fetched
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\.?\/?(assets\/[^"]+)"([^>]*)>/g)]
+    .filter((m) => !/\sdisabled\b/.test(m[2]))
+    .map((m) => m[1])
   check('files named before the first paint', files.length <= BUDGET.filesBeforePaint, `${files.length} (budget ${BUDGET.filesBeforePaint})`)
   for (const f of files) console.log(`  ${f}`)
 }
@@ -522,7 +533,7 @@ async function main() {
   const compareDir = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : ''
   const other = compareDir ? await serve(compareDir) : undefined
   try {
-    const storage = await browserFigures(served)
+    const storage = await browserFigures(served, dist)
     const compared = other ? { base: other.base, storage: await signedInStorage(other.base) } : undefined
     await lighthouseFigures(served, storage, floor.base, compared)
   } finally {
