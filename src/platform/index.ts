@@ -52,7 +52,7 @@ export {
 // with the start of the app.
 
 // The first screen drawn: what it does not need waits for it
-export { afterFirstScreen, firstScreenDrawn } from './firstScreen'
+export { afterFirstScreen, firstScreenDrawn, holdFirstScreen } from './firstScreen'
 
 // Network state
 export { network, isOnline, isBrowserOnline, onOnline, reportReply, reportNoReply, setNetworkProbe, checkNetwork, resetNetwork } from './network'

@@ -21,6 +21,7 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
+import { pagePainted } from './firstScreen'
 
 /** The scroll container of the page a component lives in (long lists scroll with it). */
 export const PAGE_SCROLL_KEY: InjectionKey<Ref<HTMLElement | null>> = Symbol('pageScroll')
@@ -104,6 +105,7 @@ export class PageContext {
     if (this.readied || this.unloaded || !this.loaded) return
     this.readied = true
     this.fire('ready')
+    pagePainted()
   }
 
   reveal(): void {

@@ -300,8 +300,9 @@ describe('a start without a session', () => {
     await page.goto(journey.baseUrl)
     await expect.poll(() => support.routeOfTop(page)).toBe('pages/login/login')
     await still(page)
-    // only operations open to anyone: the service contact (and its probe)
-    expect([...new Set(sent.map((r) => r.path.replace(/^\/api/, '')))]).toEqual(['/account/faq/getContactInfo'])
+    // only operations open to anyone: the service contact (and its probe), asked for once the
+    // first page has painted
+    await expect.poll(() => [...new Set(sent.map((r) => r.path.replace(/^\/api/, '')))]).toEqual(['/account/faq/getContactInfo'])
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstScreen, firstScreenDrawn, resetFirstScreen } from '@/platform/firstScreen'
+import { afterFirstScreen, firstScreenDrawn, holdFirstScreen, pagePainted, resetFirstScreen } from '@/platform/firstScreen'
 
 describe('work put off until the first screen is drawn', () => {
   beforeEach(() => {
@@ -31,6 +31,24 @@ describe('work put off until the first screen is drawn', () => {
     expect(run).toHaveBeenCalledTimes(1)
     firstScreenDrawn()
     expect(run).toHaveBeenCalledTimes(1)
+  })
+
+  it('the first page painted counts as drawn, unless that page holds the moment to say it itself', () => {
+    const run = vi.fn()
+    afterFirstScreen(run)
+    pagePainted()
+    expect(run).toHaveBeenCalledTimes(1)
+
+    resetFirstScreen()
+    const held = vi.fn()
+    holdFirstScreen()
+    afterFirstScreen(held)
+    pagePainted()
+    // later pages' paints do not count either
+    pagePainted()
+    expect(held).not.toHaveBeenCalled()
+    firstScreenDrawn()
+    expect(held).toHaveBeenCalledTimes(1)
   })
 
   it('a piece that throws does not keep the others back', () => {
