@@ -159,12 +159,9 @@ function installable() {
  */
 // the home tab's chunk is named after its group (see the chunking below)
 const FIRST_SCREENS = /^assets\/(homeTab|openPage)-[\w-]+\.js$/
-/** the core's stylesheet: written into index.html itself (see preloadCore), so never asked for again */
-const CORE_CSS = /(^|\/)assets\/core-[\w-]+\.css$/
 function leanPreloads(filename: string, deps: string[], context: { hostType: 'html' | 'js' }): string[] {
-  const needed = deps.filter((d) => !CORE_CSS.test(d))
-  if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return needed
-  return needed.filter((d) => d.endsWith('.css'))
+  if (context.hostType === 'html' || FIRST_SCREENS.test(filename)) return deps
+  return deps.filter((d) => d.endsWith('.css'))
 }
 
 /**
@@ -188,7 +185,8 @@ function preloadCore(): Plugin {
         if (!core) return html
         const styles = [...(core.viteMetadata?.importedCss ?? [])].map((f) => {
           const asset = ctx.bundle?.[f]
-          const text = asset?.type === 'asset' ? String(asset.source) : ''
+          const source = asset?.type === 'asset' ? asset.source : ''
+          const text = typeof source === 'string' ? source : new TextDecoder().decode(source)
           const link = `<link rel="stylesheet" crossorigin href="./${f}"`
           // a stylesheet that could end the block early stays a file. Beside the written one, its
           // link stays, disabled (a disabled stylesheet is not fetched): the loader of the later
