@@ -16,7 +16,7 @@ import { textToast } from '@/utils/toast'
 import tavikLoading from '@/utils/tavikLoading'
 import regExp from '@/utils/regExp'
 import commonJs from '@/utils/commonJs'
-import { startHints } from '@/boot/startHints'
+import { guideSeen } from '@/boot/startHints'
 
 const app = createApp(App)
 
@@ -24,7 +24,7 @@ const app = createApp(App)
 // framework's page stack, title bars and tab bar are installed here.
 app.use(createPinia())
 // a first start opens on the guide itself: the home tab's code is not needed before the guide ends
-app.use(createPlatform({ pages, tabBar, entry: startHints().guided ? entry : '/pages/login/openPage' }))
+app.use(createPlatform({ pages, tabBar, entry: guideSeen() ? entry : '/pages/login/openPage' }))
 
 // 2. Global services; modules import the same single instances directly.
 const globals = app.config.globalProperties

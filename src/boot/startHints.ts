@@ -43,9 +43,14 @@ export function bannerPathOf(store: Reader): string {
   return first && typeof first.printUrl === 'string' ? first.printUrl : ''
 }
 
+/** The guide has been seen on this phone: the app opens on the home tab. */
+export function guideSeen(store: Reader | null = globalStore()): boolean {
+  return !!store && !!read(store, 'isShowOpenPage')
+}
+
 export function startHints(store: Reader | null = globalStore()): StartHints {
   if (!store) return { guided: false, banner: '' }
-  return { guided: !!read(store, 'isShowOpenPage'), banner: bannerPathOf(store) }
+  return { guided: guideSeen(store), banner: bannerPathOf(store) }
 }
 
 function globalStore(): Reader | null {
